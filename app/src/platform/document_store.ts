@@ -1,0 +1,105 @@
+// What the app relies on from the cloud document store. Values keep their kind:
+// integers are bigint, floating point is number, plus Timestamp and GeoPoint.
+import { StoreError } from '../../../protocol/errors';
+
+export { StoreError };
+
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromDate(date: Date): Timestamp {
+    const ms = date.getTime();
+    const seconds = Math.floor(ms / 1000);
+    return new Timestamp(seconds, (ms - seconds * 1000) * 1_000_000);
+  }
+
+  toDate(): Date {
+    return new Date(this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000));
+  }
+}
+
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+export type FieldValue =
+  | string
+  | bigint
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | GeoPoint
+  | FieldValue[]
+  | { [field: string]: FieldValue };
+
+export type DocumentData = { [field: string]: FieldValue };
+
+export interface DocumentSnapshot {
+  /** The last segment of the path. */
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** The fields; empty when the document does not exist. */
+  readonly data: DocumentData;
+}
+
+export type Filter =
+  | { field: string; op: '=='; value: FieldValue }
+  | { field: string; op: 'in'; values: FieldValue[] };
+
+export interface QuerySpec {
+  /** A collection path: "places", or "places/<id>/comments". */
+  collection: string;
+  where?: Filter;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+  /** Start after this document: its value of the ordering field, ties broken by its path. */
+  startAfter?: DocumentSnapshot;
+}
+
+/** Field transforms applied on the store itself. */
+export class ArrayUnion {
+  constructor(readonly elements: FieldValue[]) {}
+}
+export class ArrayRemove {
+  constructor(readonly elements: FieldValue[]) {}
+}
+export class Increment {
+  constructor(readonly by: bigint) {}
+}
+
+export const arrayUnion = (...elements: FieldValue[]) => new ArrayUnion(elements);
+export const arrayRemove = (...elements: FieldValue[]) => new ArrayRemove(elements);
+export const increment = (by: bigint | number) => new Increment(BigInt(by));
+
+export type UpdateValue = FieldValue | ArrayUnion | ArrayRemove | Increment;
+export type UpdateData = { [field: string]: UpdateValue };
+
+export type BatchOp =
+  | { op: 'write'; path: string; data: DocumentData }
+  | { op: 'update'; path: string; data: UpdateData }
+  | { op: 'delete'; path: string };
+
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /** A missing document yields a snapshot whose `exists` is false. */
+  read(path: string): Promise<DocumentSnapshot>;
+  /** Creates the document or replaces all its fields. */
+  write(path: string, data: DocumentData): Promise<void>;
+  /** Sets the given fields and keeps the others; fails with "not-found" for a missing document. */
+  update(path: string, data: UpdateData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Several changes, all or nothing. */
+  batch(ops: BatchOp[]): Promise<void>;
+  /** The current state, then a new snapshot after each change, until the returned function is called. */
+  watch(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void, onError?: (error: StoreError) => void): Unsubscribe;
+}

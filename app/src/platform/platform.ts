@@ -1,0 +1,20 @@
+import type { Settings } from '../config/settings';
+import type { AuthService } from './auth';
+import type { Connectivity } from './connectivity';
+import type { DocumentStore } from './document_store';
+import type { GeoQuery } from './geo_query';
+import type { KeyValueStore } from './key_value_store';
+import type { LinkOpener } from './links';
+
+/** Everything the holders need from the outside world, built once in main.tsx. */
+export interface Platform {
+  settings: Settings;
+  store: DocumentStore;
+  geo: GeoQuery;
+  auth: AuthService;
+  keyValue: KeyValueStore;
+  connectivity: Connectivity;
+  links: LinkOpener;
+  /** "android", "ios" or "web". */
+  os: 'android' | 'ios' | 'web';
+}

@@ -1,0 +1,45 @@
+import type { Query } from '../../../protocol/query';
+import type { WriteOp } from '../../../protocol/transforms';
+import type { Fields, WireDocument } from '../../../protocol/values';
+import type { GeoWatchSpec } from '../../../protocol/wire';
+
+/** One document change inside a commit, as the access rules see it. */
+export interface Change {
+  op: WriteOp;
+  path: string;
+  /** Fields before the change; undefined when the document did not exist. */
+  before: Fields | undefined;
+  /** Fields after the change; undefined when the change deletes the document. */
+  after: Fields | undefined;
+}
+
+/**
+ * Called inside the commit's transaction, once per change, before anything is written.
+ * Throwing a StoreError aborts the whole commit. `tx` reads the state as the commit sees it
+ * and may record marks (for rules that must remember, such as "counted once").
+ */
+export type CommitGuard = (change: Change, tx: GuardContext) => void;
+
+export interface GuardContext {
+  read(path: string): Fields | undefined;
+  hasMark(key: string): boolean;
+  addMark(key: string): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Store {
+  query(query: Query): WireDocument[];
+  read(path: string): WireDocument;
+  /** Applies the ops in one transaction, all or nothing; returns after the commit. */
+  commit(ops: WriteOp[], guard?: CommitGuard): void;
+  /** The current state at once, then every committed change, until unsubscribed. */
+  watch(path: string, listener: (document: WireDocument) => void): Unsubscribe;
+  /** Documents within the radius, nearest first, at once and again whenever one of them changes. */
+  watchGeo(spec: GeoWatchSpec, listener: (documents: WireDocument[]) => void): Unsubscribe;
+  /** Every document, for export. */
+  all(): WireDocument[];
+  /** Removes every document. */
+  clear(): void;
+  close(): void;
+}
