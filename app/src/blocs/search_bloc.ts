@@ -1,0 +1,106 @@
+import { Place } from '../models/place';
+import type { DocumentSnapshot } from '../platform/document_store';
+import type { Platform } from '../platform/platform';
+import { ChangeNotifier } from './change_notifier';
+import { TextFieldController } from './text_field_controller';
+
+const RECENT_SEARCH_KEY = 'recent_search_data';
+
+/** Unicode lower-case substring test of the place name, or else of its location. */
+export function placeMatches(document: DocumentSnapshot, searchText: string): boolean {
+  const needle = searchText.toLowerCase();
+  const contains = (field: string): boolean => {
+    const value = document.data[field];
+    return typeof value === 'string' && value.toLowerCase().includes(needle);
+  };
+  return contains('place name') || contains('location');
+}
+
+export class SearchBloc extends ChangeNotifier {
+  /** Texts searched before, oldest first; the same text may occur more than once. */
+  recentSearchData: string[] = [];
+  searchText = '';
+  /** True while the screen shows results rather than the recent searches. */
+  searchStarted = false;
+  readonly textfieldCtrl = new TextFieldController();
+
+  // Changes wait for the stored list, so an early search cannot overwrite the saved history.
+  private readonly recentLoaded: Promise<void>;
+  private pending: { text: string; answer: Promise<Place[]> } | undefined;
+
+  constructor(private readonly platform: Platform) {
+    super();
+    this.recentLoaded = this.getRecentSearchList();
+  }
+
+  async getRecentSearchList(): Promise<void> {
+    try {
+      this.recentSearchData = (await this.platform.keyValue.getStringList(RECENT_SEARCH_KEY)) ?? [];
+    } catch (error) {
+      console.warn('recent searches could not be read', error);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  async addToSearchList(text: string): Promise<void> {
+    await this.recentLoaded;
+    this.recentSearchData = [...this.recentSearchData, text];
+    await this.saveRecent();
+  }
+
+  async removeFromSearchList(text: string): Promise<void> {
+    await this.recentLoaded;
+    const index = this.recentSearchData.indexOf(text);
+    if (index < 0) return;
+    this.recentSearchData = this.recentSearchData.filter((_, i) => i !== index);
+    await this.saveRecent();
+  }
+
+  saerchInitialize(): void {
+    this.textfieldCtrl.clear();
+    this.searchStarted = false;
+    this.notifyListeners();
+  }
+
+  setSearchText(text: string): void {
+    this.textfieldCtrl.text = text;
+    this.searchText = text;
+    this.searchStarted = true;
+    this.notifyListeners();
+  }
+
+  /** The places whose name or location holds `searchText`, newest first. */
+  getData(): Promise<Place[]> {
+    const text = this.searchText;
+    // Renders that follow one another ask the same question; they share the answer in flight.
+    if (this.pending?.text === text) return this.pending.answer;
+    const answer = this.search(text);
+    const entry = { text, answer };
+    this.pending = entry;
+    const settle = () => {
+      if (this.pending === entry) this.pending = undefined;
+    };
+    answer.then(settle, settle);
+    return answer;
+  }
+
+  private async search(text: string): Promise<Place[]> {
+    const documents = await this.platform.store.query({
+      collection: 'places',
+      orderBy: { field: 'timestamp', direction: 'desc' },
+    });
+    return documents.filter((document) => placeMatches(document, text)).map((document) => Place.fromFirestore(document));
+  }
+
+  private async saveRecent(): Promise<void> {
+    try {
+      await this.platform.keyValue.setStringList(RECENT_SEARCH_KEY, this.recentSearchData);
+    } catch (error) {
+      // The list stays changed in memory; the next change writes it all again.
+      console.warn('recent searches could not be saved', error);
+      return;
+    }
+    this.notifyListeners();
+  }
+}
