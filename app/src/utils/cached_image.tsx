@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { asset } from './asset';
+import styles from './cached_image.module.css';
+
+const DEFAULT_PICTURE = 'assets/images/default_wisata.png';
+
+// Pictures this run has already shown: they come from the browser's picture cache, so they appear
+// at once instead of flashing the grey box again.
+const shown = new Set<string>();
+
+/** A CSS-safe form of a transition tag, the same for the card's picture and the screen it opens. */
+export function transitionNameOf(tag: string): string {
+  return tag.replace(/[^A-Za-z0-9_-]/g, '-');
+}
+
+export interface CustomCacheImageProps {
+  imageUrl: string | undefined;
+  /** The app's own picture shown when the address fails; a place picture by default. */
+  fallback?: string;
+  /** Transition tag shared with the details screen's photo area. */
+  transitionName?: string;
+  alt?: string;
+  className?: string;
+}
+
+type Status = 'loading' | 'loaded' | 'failed';
+
+const firstStatus = (url: string | undefined): Status => (url && shown.has(url) ? 'loaded' : 'loading');
+
+/** A network picture filling its box: grey while loading, the fallback fit inside on error, cropped to cover once loaded. */
+export function CustomCacheImage({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className }: CustomCacheImageProps) {
+  const [state, setState] = useState<{ url: string | undefined; status: Status }>({ url: imageUrl, status: firstStatus(imageUrl) });
+  const status: Status = !imageUrl ? 'failed' : state.url === imageUrl ? state.status : firstStatus(imageUrl);
+
+  return (
+    <div
+      className={`${styles.box} ${className ?? ''}`}
+      style={transitionName ? { viewTransitionName: transitionNameOf(transitionName) } : undefined}
+      data-status={status}
+    >
+      {status === 'failed' ? (
+        <img className={styles.fallback} src={asset(fallback)} alt={alt} draggable={false} />
+      ) : (
+        <img
+          className={styles.picture}
+          src={imageUrl}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          onLoad={() => {
+            if (imageUrl) shown.add(imageUrl);
+            setState({ url: imageUrl, status: 'loaded' });
+          }}
+          onError={() => setState({ url: imageUrl, status: 'failed' })}
+        />
+      )}
+    </div>
+  );
+}
