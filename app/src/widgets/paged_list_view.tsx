@@ -1,0 +1,60 @@
+import type { ReactNode, UIEvent } from 'react';
+import { LoadingCard } from '../utils/loading_cards';
+import styles from './paged_list_view.module.css';
+
+interface PagedListViewProps<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string;
+  isLoading: boolean;
+  /** A page has been loaded: the indicator is a spinner rather than a skeleton card. */
+  hasCursor: boolean;
+  /** Indicator slots shown while nothing is loaded. */
+  emptySlots: number;
+  /** Height of the skeleton card. */
+  skeletonHeight: number;
+  /** Space between cards. */
+  gap: number;
+  onEndReached: () => void;
+  /** Scrolls with the list, above it (a collapsing bar). */
+  header?: ReactNode;
+  /** Shown in place of the cards, inside the same scrolling element (an empty-state panel). */
+  replacement?: ReactNode;
+  label?: string;
+}
+
+/** The scrolling list of a paged screen: cards, then the page indicator, and the end-of-list signal. */
+export function PagedListView<T>(props: PagedListViewProps<T>) {
+  const { items, renderItem, itemKey, isLoading, hasCursor, emptySlots, skeletonHeight, gap } = props;
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const el = event.currentTarget;
+    // Sub-pixel scroll positions never sum to the height exactly.
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) props.onEndReached();
+  };
+
+  const indicator = (key: string) => (
+    <div
+      key={key}
+      className={styles.indicator}
+      style={{ visibility: isLoading ? 'visible' : 'hidden' }}
+      data-indicator={hasCursor ? 'spinner' : 'skeleton'}
+    >
+      {hasCursor ? <div className={styles.spinner} role="progressbar" aria-label="loading" /> : <LoadingCard height={skeletonHeight} />}
+    </div>
+  );
+
+  let body: ReactNode;
+  if (props.replacement !== undefined) body = props.replacement;
+  else if (items.length === 0) body = Array.from({ length: emptySlots }, (_, i) => indicator(`slot-${i}`));
+  else body = [...items.map((item, i) => <div key={itemKey(item, i)}>{renderItem(item, i)}</div>), indicator('indicator')];
+
+  return (
+    <div className={styles.scroller} onScroll={onScroll} aria-label={props.label} aria-busy={isLoading}>
+      {props.header}
+      <div className={styles.list} style={{ gap }}>
+        {body}
+      </div>
+    </div>
+  );
+}
