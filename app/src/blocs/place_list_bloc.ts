@@ -1,0 +1,53 @@
+import { Place } from '../models/place';
+import { shuffle } from '../models/shuffle';
+import type { Platform } from '../platform/platform';
+import type { DocumentStore, QuerySpec } from '../platform/document_store';
+import { ChangeNotifier } from './change_notifier';
+
+/**
+ * The common load of the explore lists: run the holder's query, convert every document,
+ * replace `data`, notify. A failed query or conversion leaves `data` as it was and tells no one.
+ */
+export abstract class PlaceListBloc extends ChangeNotifier {
+  data: Place[] = [];
+  protected readonly store: DocumentStore;
+
+  constructor(platform: Platform) {
+    super();
+    this.store = platform.store;
+  }
+
+  /** The places in result order; a throw ends the load with nothing changed. */
+  protected abstract load(): Promise<Place[]>;
+
+  /** Whether each load puts its list into a new random order. */
+  protected readonly shuffled: boolean = false;
+
+  /** Starts a load; callers do not wait for it, tests may. It never rejects. */
+  getData(): Promise<void> {
+    return this.load().then(
+      (places) => {
+        this.data = this.shuffled ? shuffle(places) : places;
+        this.notifyListeners();
+      },
+      (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
+    );
+  }
+
+  /** Empties the list at once so screens show their placeholders, then loads again. */
+  onRefresh(): Promise<void> {
+    this.clear();
+    const loading = this.getData();
+    this.notifyListeners();
+    return loading;
+  }
+
+  protected async queryPlaces(spec: QuerySpec): Promise<Place[]> {
+    const documents = await this.store.query(spec);
+    return documents.map((document) => Place.fromFirestore(document));
+  }
+
+  protected clear(): void {
+    this.data = [];
+  }
+}

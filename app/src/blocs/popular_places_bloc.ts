@@ -1,0 +1,7 @@
+import { PlaceListBloc } from './place_list_bloc';
+
+export class PopularPlacesBloc extends PlaceListBloc {
+  protected load() {
+    return this.queryPlaces({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 });
+  }
+}

@@ -1,0 +1,7 @@
+import { PlaceListBloc } from './place_list_bloc';
+
+export class RecentPlacesBloc extends PlaceListBloc {
+  protected load() {
+    return this.queryPlaces({ collection: 'places', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 });
+  }
+}

@@ -1,0 +1,7 @@
+import { PlaceListBloc } from './place_list_bloc';
+
+export class RecommandedPlacesBloc extends PlaceListBloc {
+  protected load() {
+    return this.queryPlaces({ collection: 'places', orderBy: { field: 'comments count', direction: 'desc' }, limit: 5 });
+  }
+}
