@@ -1,0 +1,30 @@
+import type { Place } from '../models/place';
+import { Icon, icons } from '../widgets/icons';
+import { CustomCacheImage } from './cached_image';
+import styles from './list_card.module.css';
+import { useNavigator } from './next_screen';
+import { openPlaceDetails } from './open_place';
+
+/** The horizontal place card of search results and saved places; its picture overlaps a white box. */
+export function ListCard({ place, tag }: { place: Place; tag: string }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" className={styles.card} onClick={() => openPlaceDetails(nav, place, tag)}>
+      <div className={styles.box}>
+        <div className={styles.name}>{place.placeName}</div>
+        <div className={styles.line}>
+          <Icon d={icons.pin} size={16} color="#9E9E9E" />
+          <span className={styles.location}>{place.location}</span>
+        </div>
+        <div className={styles.accent} />
+        <div className={styles.counters}>
+          <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+          <span>{place.loves?.toString() ?? '0'}</span>
+          <Icon className={styles.commentIcon} d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+          <span>{place.commentsCount?.toString() ?? '0'}</span>
+        </div>
+      </div>
+      <CustomCacheImage className={styles.picture} imageUrl={place.imageUrl1} transitionName={tag} alt={place.placeName} />
+    </button>
+  );
+}
