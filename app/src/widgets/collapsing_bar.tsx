@@ -7,19 +7,18 @@ interface CollapsingBarProps {
   /** Background of the bar, a CSS colour. */
   color: string;
   onClose: () => void;
-  closeLabel: string;
 }
 
 /**
  * A top bar 120 high that scrolls up with the list to a pinned 56-high bar. Place it as the
  * first child of the scrolling element; the title shrinks with the scroll position.
  */
-export function CollapsingBar({ title, color, onClose, closeLabel }: CollapsingBarProps) {
+export function CollapsingBar({ title, color, onClose }: CollapsingBarProps) {
   return (
     <header className={styles.bar} style={{ '--bar-color': color } as CSSProperties}>
       <div className={styles.row}>
         <h1 className={styles.title}>{title}</h1>
-        <button type="button" className={styles.close} onClick={onClose} aria-label={closeLabel}>
+        <button type="button" className={styles.close} onClick={onClose} aria-label="Back">
           <Icon d={icons.arrowBack} />
         </button>
       </div>
