@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
+import { GeoPoint, type DocumentData, type DocumentSnapshot, type FieldValue } from '../platform/document_store';
 import { ConversionError } from './conversion';
 import { Hospital } from './hospital';
 import { Hotel } from './hotel';
@@ -57,7 +57,7 @@ describe.each(kinds)('$name.fromFirestore', ({ build, positioned }) => {
     expect(record.loves).toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, FieldValue, string]>([
     ['latitude', 5n, 'an integer where floating point is expected'],
     ['loves', 12.0, 'floating point where an integer is expected'],
     ['phone call', 725123456n, 'a number for a phone text'],

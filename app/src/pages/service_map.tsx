@@ -1,0 +1,245 @@
+import * as Slider from '@radix-ui/react-slider';
+import type * as Leaflet from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Hospital } from '../models/hospital';
+import { Hotel } from '../models/hotel';
+import type { Place } from '../models/place';
+import { Police } from '../models/police';
+import { Restaurant } from '../models/restaurant';
+import { GeoPoint } from '../platform/document_store';
+import { asset } from '../utils/asset';
+import { addResultMarkers, type MarkerKind, type MarkerSpec } from '../utils/service_markers';
+import { usePlatform } from '../utils/use_holder';
+import { detailIcons } from '../widgets/details_icons';
+import { Icon } from '../widgets/icons';
+import styles from './service_map.module.css';
+
+export interface ServiceMapKind extends MarkerKind {
+  /** Translation key of the title bar. */
+  title: string;
+  collection: string;
+  homeZoom: number;
+  /** Slider label before the first change. */
+  firstLabel: string;
+  /** Put after the whole kilometres once the slider has moved. */
+  labelSuffix: string;
+}
+
+/** Everything in which the four map screens differ. */
+export const SERVICE_MAPS = {
+  faskes: {
+    title: 'nearby hospital',
+    collection: 'data_faskes',
+    fromFirestore: Hospital.fromFirestore,
+    picture: 'assets/images/hospital_pin.png',
+    homeZoom: 15,
+    firstLabel: '',
+    labelSuffix: ' Kms',
+    destinationSnippet: true,
+  },
+  hotel: {
+    title: 'nearby hotels',
+    collection: 'data_hotel',
+    fromFirestore: Hotel.fromFirestore,
+    picture: 'assets/images/hotel_pin.png',
+    homeZoom: 13,
+    firstLabel: '',
+    labelSuffix: ' Kms',
+    destinationSnippet: true,
+  },
+  kepolisian: {
+    title: 'nearby police',
+    collection: 'data_kepolisian',
+    fromFirestore: Police.fromFirestore,
+    picture: 'assets/images/police_pin.png',
+    homeZoom: 15,
+    firstLabel: '',
+    labelSuffix: ' Kms',
+    destinationSnippet: true,
+  },
+  restaurant: {
+    title: 'nearby restaurants',
+    collection: 'data_restaurant_geo',
+    fromFirestore: Restaurant.fromFirestore,
+    picture: 'assets/images/restaurant_pin.png',
+    homeZoom: 15,
+    firstLabel: '10 kms',
+    labelSuffix: ' kms',
+    destinationSnippet: false,
+  },
+} as const satisfies Record<string, ServiceMapKind>;
+
+const FIRST_RADIUS_KM = 10;
+const START_ZOOM = 13;
+// Where the map opens for a place that has no position of its own (the province's middle).
+const PROVINCE_CENTRE: [number, number] = [-4.9, 105.2];
+// Marker pictures are drawn for a density of 2.5; this is their size on screen, point at the bottom centre.
+const PIN_SIZE: [number, number] = [38, 48];
+
+/** One radius query; a new object per slider change, so even a return to an earlier radius asks again. */
+interface RadiusRequest {
+  radiusKm: number;
+}
+
+function popupContent(spec: MarkerSpec): HTMLElement {
+  const box = document.createElement('div');
+  box.className = styles.window!;
+  const title = document.createElement('strong');
+  title.textContent = spec.title;
+  box.append(title);
+  if (spec.snippet !== undefined) {
+    const line = document.createElement('div');
+    line.textContent = spec.snippet;
+    box.append(line);
+  }
+  return box;
+}
+
+const sameMarker = (a: MarkerSpec, b: MarkerSpec) =>
+  a.latitude === b.latitude && a.longitude === b.longitude && a.picture === b.picture && a.title === b.title && a.snippet === b.snippet;
+
+/** The service points of one kind within a chosen radius of a place, on a Leaflet map. */
+export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind }) {
+  const { t } = useTranslation();
+  const platform = usePlatform();
+  const centre = useMemo(
+    () => (place.latitude !== undefined && place.longitude !== undefined ? new GeoPoint(place.latitude, place.longitude) : undefined),
+    [place],
+  );
+
+  const mapBox = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<{ leaflet: typeof Leaflet; view: Leaflet.Map } | null>(null);
+  const [request, setRequest] = useState<RadiusRequest>(() => ({ radiusKm: FIRST_RADIUS_KM }));
+  const latestRequest = useRef(request);
+  const [label, setLabel] = useState<string>(kind.firstLabel);
+  const [dragging, setDragging] = useState(false);
+  const [markers, setMarkers] = useState<ReadonlyMap<string, MarkerSpec>>(() => new Map());
+  const layers = useRef(new Map<string, { marker: Leaflet.Marker; spec: MarkerSpec }>());
+
+  // Leaflet is loaded only here, when a map screen opens.
+  useEffect(() => {
+    let cancelled = false;
+    let view: Leaflet.Map | undefined;
+    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([leaflet]) => {
+      if (cancelled || !mapBox.current) return;
+      const created = leaflet.map(mapBox.current, {
+        center: centre ? [centre.latitude, centre.longitude] : PROVINCE_CENTRE,
+        zoom: START_ZOOM,
+      });
+      view = created;
+      // Tiles that cannot be fetched leave grey squares; markers and windows keep working.
+      leaflet.tileLayer(platform.settings.mapTileUrl, { maxZoom: 19 }).addTo(created);
+      created.whenReady(() => {
+        if (!cancelled) setMap({ leaflet, view: created });
+      });
+    });
+    return () => {
+      cancelled = true;
+      view?.remove();
+      layers.current.clear();
+    };
+  }, [centre, platform]);
+
+  // One live radius query at a time, observed only once the map exists.
+  useEffect(() => {
+    if (!map || !centre) return;
+    const spec = { collection: kind.collection, center: centre, radiusKm: request.radiusKm, field: 'position', strict: true };
+    return platform.geo.watch(spec, (documents) => {
+      // A result of a query the slider has already replaced is dropped.
+      if (latestRequest.current !== request) return;
+      setMarkers((table) => addResultMarkers(table, documents, kind, place));
+    });
+  }, [map, centre, request, kind, place, platform]);
+
+  // Keeps Leaflet's layers in step with the marker table.
+  useEffect(() => {
+    if (!map) return;
+    const icons = new Map<string, Leaflet.Icon>();
+    const iconFor = (picture: string) => {
+      let icon = icons.get(picture);
+      if (!icon) {
+        icon = map.leaflet.icon({ iconUrl: asset(picture), iconSize: PIN_SIZE, iconAnchor: [PIN_SIZE[0] / 2, PIN_SIZE[1]], popupAnchor: [0, -PIN_SIZE[1]] });
+        icons.set(picture, icon);
+      }
+      return icon;
+    };
+    for (const [id, layer] of layers.current) {
+      if (!markers.has(id)) {
+        layer.marker.remove();
+        layers.current.delete(id);
+      }
+    }
+    for (const spec of markers.values()) {
+      const layer = layers.current.get(spec.id);
+      if (!layer) {
+        const marker = map.leaflet
+          .marker([spec.latitude, spec.longitude], { icon: iconFor(spec.picture), alt: spec.title })
+          .bindPopup(popupContent(spec))
+          .addTo(map.view);
+        layers.current.set(spec.id, { marker, spec });
+      } else if (!sameMarker(layer.spec, spec)) {
+        layer.marker.setLatLng([spec.latitude, spec.longitude]).setIcon(iconFor(spec.picture)).setPopupContent(popupContent(spec));
+        layer.spec = spec;
+      }
+    }
+  }, [map, markers]);
+
+  useEffect(() => {
+    if (!dragging) return;
+    const stop = () => setDragging(false);
+    window.addEventListener('pointerup', stop);
+    window.addEventListener('pointercancel', stop);
+    return () => {
+      window.removeEventListener('pointerup', stop);
+      window.removeEventListener('pointercancel', stop);
+    };
+  }, [dragging]);
+
+  const changed = (radiusKm: number) => {
+    const next = { radiusKm };
+    latestRequest.current = next;
+    setRequest(next);
+    setLabel(`${Math.trunc(radiusKm)}${kind.labelSuffix}`);
+    setMarkers(new Map());
+  };
+
+  const showHome = () => {
+    map?.view.flyTo(centre ? [centre.latitude, centre.longitude] : PROVINCE_CENTRE, kind.homeZoom, { animate: true });
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{t(kind.title)}</h1>
+        <button type="button" className={styles.home} onClick={showHome} disabled={!map} aria-label="Home">
+          <Icon d={detailIcons.home} />
+        </button>
+      </header>
+      <div className={styles.mapArea}>
+        <div ref={mapBox} className={styles.map} data-testid="service-map" data-ready={map ? 'true' : 'false'} />
+        <div className={styles.sliderPanel}>
+          <Slider.Root
+            className={styles.slider}
+            min={0}
+            max={50}
+            step={10}
+            value={[request.radiusKm]}
+            onValueChange={([value]) => value !== undefined && changed(value)}
+            onPointerDown={() => setDragging(true)}
+            data-dragging={dragging ? '' : undefined}
+          >
+            <Slider.Track className={styles.track}>
+              <Slider.Range className={styles.range} />
+            </Slider.Track>
+            <Slider.Thumb className={styles.thumb} aria-label="Radius">
+              <span className={styles.bubble} data-testid="radius-label">
+                {label}
+              </span>
+            </Slider.Thumb>
+          </Slider.Root>
+        </div>
+      </div>
+    </div>
+  );
+}
