@@ -1,0 +1,105 @@
+// Turns a query into one SQL statement over the documents and field_index tables, so that
+// filtering, ordering, cursors and limits all run inside SQLite on its indexes.
+import type { Query } from '../../../protocol/query';
+import type { Value } from '../../../protocol/values';
+import { KIND_RANK, dottedFieldKey, indexKey, type SqlKey } from './index_keys';
+
+export type SqlParam = SqlKey | null;
+
+export interface CompiledQuery {
+  sql: string;
+  params: SqlParam[];
+}
+
+/** Half-open ranges [from, to) of "geohash" text. */
+export interface TextRange {
+  from: string;
+  to: string;
+}
+
+const SELECT = 'SELECT d.path AS path, d.fields AS fields';
+
+/** SQL that keeps rows of `alias` whose value equals one of `values`. */
+function matchValues(alias: string, values: Value[], params: SqlParam[]): string {
+  const byRank = new Map<number, SqlKey[]>();
+  for (const value of values) {
+    const { rank, key } = indexKey(value);
+    byRank.set(rank, [...(byRank.get(rank) ?? []), key]);
+  }
+  const terms = [...byRank].map(([rank, keys]) => {
+    params.push(rank, ...keys);
+    return keys.length === 1
+      ? `(${alias}.rank = ? AND ${alias}.value = ?)`
+      : `(${alias}.rank = ? AND ${alias}.value IN (${keys.map(() => '?').join(', ')}))`;
+  });
+  return terms.length === 1 ? (terms[0] as string) : `(${terms.join(' OR ')})`;
+}
+
+export function compileQuery(query: Query): CompiledQuery {
+  const params: SqlParam[] = [];
+  const limit = query.limit ?? -1;
+  const filter =
+    query.where === undefined
+      ? undefined
+      : { field: dottedFieldKey(query.where.field), values: query.where.op === '==' ? [query.where.value] : query.where.values };
+
+  if (query.orderBy === undefined) {
+    if (filter === undefined) {
+      params.push(query.collection, limit);
+      return { sql: `${SELECT} FROM documents d WHERE d.parent = ? ORDER BY d.path LIMIT ?`, params };
+    }
+    params.push(query.collection, filter.field);
+    const match = matchValues('f', filter.values, params);
+    params.push(limit);
+    return {
+      sql: `${SELECT} FROM field_index f JOIN documents d ON d.path = f.path WHERE f.parent = ? AND f.field = ? AND ${match} ORDER BY f.path LIMIT ?`,
+      params,
+    };
+  }
+
+  const direction = query.orderBy.direction === 'asc' ? 'ASC' : 'DESC';
+  const orderField = dottedFieldKey(query.orderBy.field);
+  const conditions = ['o.parent = ?', 'o.field = ?'];
+  let join = '';
+  const joinParams: SqlParam[] = [];
+  const whereParams: SqlParam[] = [query.collection, orderField];
+  if (filter !== undefined) {
+    if (filter.field === orderField) {
+      conditions.push(matchValues('o', filter.values, whereParams));
+    } else {
+      joinParams.push(filter.field);
+      join = ` JOIN field_index f ON f.parent = o.parent AND f.path = o.path AND f.field = ? AND ${matchValues('f', filter.values, joinParams)}`;
+    }
+  }
+  if (query.startAfter !== undefined) {
+    const { rank, key } = indexKey(query.startAfter);
+    const comparison = direction === 'ASC' ? '>' : '<';
+    if (query.startAfterPath === undefined) {
+      conditions.push(`(o.rank, o.value) ${comparison} (?, ?)`);
+      whereParams.push(rank, key);
+    } else {
+      conditions.push(`(o.rank, o.value, o.path) ${comparison} (?, ?, ?)`);
+      whereParams.push(rank, key, query.startAfterPath);
+    }
+  }
+  params.push(...joinParams, ...whereParams, limit);
+  return {
+    sql:
+      `${SELECT} FROM field_index o${join} JOIN documents d ON d.path = o.path WHERE ${conditions.join(' AND ')}` +
+      ` ORDER BY o.rank ${direction}, o.value ${direction}, o.path ${direction} LIMIT ?`,
+    params,
+  };
+}
+
+/** Documents of `collection` whose text field `field` falls in one of `ranges`. */
+export function compileGeohashCandidates(collection: string, field: string, ranges: TextRange[]): CompiledQuery {
+  const params: SqlParam[] = [collection, dottedFieldKey(field), KIND_RANK.string];
+  const terms = ranges.map((range) => {
+    params.push(range.from, range.to);
+    return '(g.value >= ? AND g.value < ?)';
+  });
+  return {
+    sql: `${SELECT} FROM field_index g JOIN documents d ON d.path = g.path WHERE g.parent = ? AND g.field = ? AND g.rank = ? AND (${terms.join(' OR ')})`,
+    params,
+  };
+}

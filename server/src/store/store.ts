@@ -1,0 +1,224 @@
+// The cloud's document store: documents in SQLite (WAL, full sync), queries as indexed SQL,
+// commits in one immediate transaction, watches told after the commit.
+import Database from 'better-sqlite3';
+import { StoreError } from '../../../protocol/errors';
+import type { Query } from '../../../protocol/query';
+import type { WriteOp } from '../../../protocol/transforms';
+import { checkDocumentPath, checkGeoWatchSpec, checkQuery, checkWriteOps, parentOf } from '../../../protocol/validate';
+import type { Fields, WireDocument } from '../../../protocol/values';
+import type { GeoWatchSpec } from '../../../protocol/wire';
+import { canonicalFieldsJson } from './canonical_json';
+import { applyFieldUpdates } from './field_updates';
+import { distanceKm, geoPointAt, geohashRanges, reachKm } from './geo';
+import { indexEntries } from './index_keys';
+import { compileGeohashCandidates, compileQuery, type CompiledQuery } from './query_sql';
+import type { CommitGuard, GuardContext, Store, Unsubscribe } from './types';
+import { WatchHub, type Committed, type GeoResult } from './watch_hub';
+
+const SCHEMA_VERSION = 1;
+const BUSY_TIMEOUT_MS = 5000;
+
+const SCHEMA = `
+CREATE TABLE documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  fields TEXT NOT NULL
+);
+CREATE INDEX documents_by_parent ON documents (parent, path);
+-- One row per field and per field nested in maps; value is ordered within its kind rank.
+CREATE TABLE field_index (
+  parent TEXT NOT NULL,
+  path TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  value,
+  PRIMARY KEY (parent, path, field)
+) WITHOUT ROWID;
+CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);
+CREATE TABLE marks (key TEXT PRIMARY KEY) WITHOUT ROWID;
+`;
+
+interface Row {
+  path: string;
+  fields: string;
+}
+
+function toDocument(row: Row): WireDocument {
+  return { path: row.path, exists: true, fields: JSON.parse(row.fields) as Fields };
+}
+
+class SqliteStore implements Store {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly hub = new WatchHub((spec) => this.runGeo(spec));
+
+  constructor(private readonly db: Database.Database) {}
+
+  query(query: Query): WireDocument[] {
+    return this.rows(compileQuery(checkQuery(query))).map(toDocument);
+  }
+
+  read(path: string): WireDocument {
+    const checked = checkDocumentPath(path);
+    const fields = this.load(checked);
+    return fields === undefined ? { path: checked, exists: false } : { path: checked, exists: true, fields: JSON.parse(fields) as Fields };
+  }
+
+  commit(ops: WriteOp[], guard?: CommitGuard): void {
+    const checked = checkWriteOps(ops);
+    const changes = this.db.transaction(() => this.apply(checked, guard)).immediate();
+    this.hub.publish(changes);
+  }
+
+  watch(path: string, listener: (document: WireDocument) => void): Unsubscribe {
+    const checked = checkDocumentPath(path);
+    return this.hub.watchDocument(checked, this.read(checked), listener);
+  }
+
+  watchGeo(spec: GeoWatchSpec, listener: (documents: WireDocument[]) => void): Unsubscribe {
+    return this.hub.watchGeo(checkGeoWatchSpec(spec), listener);
+  }
+
+  all(): WireDocument[] {
+    return this.statement('SELECT path, fields FROM documents ORDER BY path').all().map((row) => toDocument(row as Row));
+  }
+
+  clear(): void {
+    const watched = this.hub
+      .watchedPaths()
+      .map((path) => ({ path, fields: this.load(path) }))
+      .filter((entry): entry is { path: string; fields: string } => entry.fields !== undefined);
+    this.db
+      .transaction(() => {
+        this.statement('DELETE FROM field_index').run();
+        this.statement('DELETE FROM documents').run();
+        this.statement('DELETE FROM marks').run();
+      })
+      .immediate();
+    this.hub.publish(
+      watched.map(({ path, fields }) => ({ path, before: JSON.parse(fields) as Fields, after: undefined })),
+      true,
+    );
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private rows(compiled: CompiledQuery): Row[] {
+    return this.statement(compiled.sql).all(...compiled.params) as Row[];
+  }
+
+  private load(path: string): string | undefined {
+    const row = this.statement('SELECT fields FROM documents WHERE path = ?').get(path) as { fields: string } | undefined;
+    return row?.fields;
+  }
+
+  /** Runs inside the transaction: works out every change, lets the guard judge it, then writes. */
+  private apply(ops: WriteOp[], guard: CommitGuard | undefined): Committed[] {
+    const stored = new Map<string, string | undefined>();
+    const pending = new Map<string, Fields | undefined>();
+    const storedText = (path: string): string | undefined => {
+      if (!stored.has(path)) stored.set(path, this.load(path));
+      return stored.get(path);
+    };
+    const current = (path: string): Fields | undefined => {
+      if (pending.has(path)) return pending.get(path);
+      const text = storedText(path);
+      return text === undefined ? undefined : (JSON.parse(text) as Fields);
+    };
+    const context: GuardContext = {
+      read: current,
+      hasMark: (key) => this.statement('SELECT 1 FROM marks WHERE key = ?').get(key) !== undefined,
+      addMark: (key) => {
+        this.statement('INSERT OR IGNORE INTO marks (key) VALUES (?)').run(key);
+      },
+    };
+    for (const op of ops) {
+      const before = current(op.path);
+      let after: Fields | undefined;
+      if (op.op === 'write') {
+        after = op.fields;
+      } else if (op.op === 'update') {
+        if (before === undefined) throw new StoreError('not-found', `no document to update at ${op.path}`);
+        after = applyFieldUpdates(op.path, before, op.fields);
+      }
+      guard?.({ op, path: op.path, before, after }, context);
+      pending.set(op.path, after);
+    }
+
+    const changes: Committed[] = [];
+    for (const [path, after] of pending) {
+      const previous = storedText(path);
+      const text = after === undefined ? undefined : canonicalFieldsJson(after);
+      if (text === previous) continue;
+      this.persist(path, text, after);
+      changes.push({ path, before: previous === undefined ? undefined : (JSON.parse(previous) as Fields), after });
+    }
+    return changes;
+  }
+
+  private persist(path: string, text: string | undefined, fields: Fields | undefined): void {
+    const parent = parentOf(path);
+    this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
+    if (text === undefined || fields === undefined) {
+      this.statement('DELETE FROM documents WHERE path = ?').run(path);
+      return;
+    }
+    this.statement(
+      'INSERT INTO documents (path, parent, fields) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+    ).run(path, parent, text);
+    const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value) VALUES (?, ?, ?, ?, ?)');
+    for (const entry of indexEntries(fields)) insert.run(parent, path, entry.field, entry.rank, entry.key);
+  }
+
+  private runGeo(spec: GeoWatchSpec): GeoResult {
+    const reach = reachKm(spec);
+    const found = this.rows(compileGeohashCandidates(spec.collection, `${spec.field}.geohash`, geohashRanges(spec.center, reach)))
+      .map((row) => {
+        const document = toDocument(row);
+        const point = geoPointAt(document.fields as Fields, spec.field);
+        return { row, document, distance: point === undefined ? Infinity : distanceKm(spec.center, point) };
+      })
+      .filter((candidate) => candidate.distance <= reach)
+      .sort((a, b) => a.distance - b.distance || (a.row.path < b.row.path ? -1 : a.row.path > b.row.path ? 1 : 0));
+    return {
+      documents: found.map((candidate) => candidate.document),
+      signature: JSON.stringify(found.map((candidate) => [candidate.row.path, candidate.row.fields])),
+    };
+  }
+}
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return;
+  if (version !== 0) throw new Error(`store file has schema version ${version}; this program knows ${SCHEMA_VERSION}`);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/** Opens (creating when new) the store kept in the SQLite file `file`. */
+export function openStore(file: string): Store {
+  const db = new Database(file);
+  try {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new SqliteStore(db);
+}
