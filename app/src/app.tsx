@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { Toaster } from 'sonner';
+import { HolderRegistry } from './blocs/holder_registry';
+import type { Localization } from './i18n';
+import { SplashPage } from './pages/splash';
+import type { BackButton } from './platform/device/back_button';
+import type { Platform } from './platform/platform';
+import { NavigatorRoot } from './utils/next_screen';
+import { SNACKBAR_TOASTER, snackbarToasterProps } from './utils/snacbar';
+import { TOAST_TOASTER, toastToasterProps } from './utils/toast';
+import { HolderProvider } from './utils/use_holder';
+import { LocalizationProvider } from './utils/use_localization';
+
+interface MyAppProps {
+  platform: Platform;
+  localization: Localization;
+  /** The native shell's back button; on the web the browser's history is followed. */
+  backButton?: BackButton;
+}
+
+/**
+ * The root: one registry that creates each state holder the first time a screen reads it
+ * (BlogBloc, InternetBloc, SignInBloc, CommentsBloc, BookmarkBloc, PopularPlacesBloc,
+ * RecentPlacesBloc, RecommandedPlacesBloc, FeaturedBloc, SearchBloc, NotificationBloc, StateBloc,
+ * SpecialStateOneBloc, SpecialStateTwoBloc, OtherPlacesBloc, AdsBloc), the texts, and the screens.
+ */
+export function MyApp({ platform, localization, backButton }: MyAppProps) {
+  const [registry] = useState(() => new HolderRegistry(platform));
+  return (
+    <LocalizationProvider localization={localization}>
+      <HolderProvider registry={registry}>
+        <NavigatorRoot first={<SplashPage />} backButton={backButton} />
+        <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} />
+        <Toaster id={TOAST_TOASTER} {...toastToasterProps} />
+      </HolderProvider>
+    </LocalizationProvider>
+  );
+}

@@ -1,0 +1,67 @@
+import '@fontsource/mulish/latin-400.css';
+import '@fontsource/mulish/latin-500.css';
+import '@fontsource/mulish/latin-600.css';
+import '@fontsource/mulish/latin-700.css';
+import '@fontsource/mulish/latin-800.css';
+import '@fontsource/montserrat/latin-500.css';
+import '@fontsource/montserrat/latin-600.css';
+import '@fontsource/montserrat/latin-700.css';
+import './theme.css';
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { loadSettings, type Settings } from './config/settings';
+import { Localization } from './i18n';
+import { capacitorBackButton } from './platform/device/back_button';
+import { NetworkConnectivity } from './platform/device/connectivity';
+import { PreferencesKeyValueStore } from './platform/device/key_value_store';
+import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
+import { LocalAuthService } from './platform/local/auth';
+import { LocalDocumentStore, LocalGeoQuery } from './platform/local/document_store';
+import type { Platform } from './platform/platform';
+
+function buildPlatform(settings: Settings): Platform {
+  const native = Capacitor.isNativePlatform();
+  const baseUrl = settings.cloudUrl || window.location.origin;
+  const auth = new LocalAuthService({ baseUrl });
+  const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
+  const os = Capacitor.getPlatform();
+  return {
+    settings,
+    store,
+    geo: new LocalGeoQuery(store),
+    auth,
+    keyValue: new PreferencesKeyValueStore(),
+    connectivity: new NetworkConnectivity(),
+    links: native ? new NativeLinkOpener() : new WebLinkOpener(),
+    os: os === 'android' || os === 'ios' ? os : 'web',
+  };
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('index.html has no #root');
+  try {
+    const platform = buildPlatform(await loadSettings());
+    const localization = new Localization(platform.keyValue);
+    await localization.start();
+    createRoot(container).render(
+      <StrictMode>
+        <MyApp
+          platform={platform}
+          localization={localization}
+          backButton={Capacitor.isNativePlatform() ? capacitorBackButton : undefined}
+        />
+      </StrictMode>,
+    );
+  } catch (error) {
+    // Start-up ends here; the root is never shown.
+    console.error('TAMARAVI could not start', error);
+    container.textContent = 'TAMARAVI could not start. Please check the connection and open the app again.';
+    container.setAttribute('role', 'alert');
+    container.style.cssText = 'padding:24px;font-family:sans-serif;color:#616161';
+  }
+}
+
+void main();

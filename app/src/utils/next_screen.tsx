@@ -1,0 +1,347 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type AnimationEvent,
+  type ReactElement,
+} from 'react';
+import type { BackButton } from '../platform/device/back_button';
+import styles from './next_screen.module.css';
+
+export type ScreenKind = 'page' | 'popup';
+
+type Phase = 'entering' | 'shown' | 'leaving' | 'covered';
+
+interface Entry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly kind: ScreenKind;
+  readonly phase: Phase;
+  readonly animated: boolean;
+  /** A covered screen is removed once this screen has finished entering. */
+  readonly removeWhenEntered?: number;
+}
+
+interface DialogEntry {
+  readonly id: number;
+  readonly screenId: number;
+  readonly element: ReactElement;
+  readonly resolve: () => void;
+}
+
+interface Snapshot {
+  readonly screens: readonly Entry[];
+  readonly dialogs: readonly DialogEntry[];
+}
+
+/** Longest transition; a screen whose animation end never arrives (hidden tab) is settled after it. */
+const SETTLE_MS = 450;
+
+/** The one stack of screens. The last live entry is the top screen. */
+export class ScreenStack {
+  private nextId = 1;
+  private snapshot: Snapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(first: ReactElement) {
+    this.snapshot = { screens: [this.entry(first, 'page', false)], dialogs: [] };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): Snapshot => this.snapshot;
+
+  /** Screens that are neither leaving nor about to be removed, bottom first. */
+  live(): readonly Entry[] {
+    return this.snapshot.screens.filter((e) => e.phase === 'entering' || e.phase === 'shown');
+  }
+
+  depth(): number {
+    return this.live().length;
+  }
+
+  isLive(id: number): boolean {
+    return this.live().some((e) => e.id === id);
+  }
+
+  push(element: ReactElement, kind: ScreenKind): void {
+    this.setScreens([...this.snapshot.screens, this.entry(element, kind, true)]);
+  }
+
+  replace(id: number, element: ReactElement): void {
+    if (!this.isLive(id)) return;
+    const fresh = this.entry(element, 'page', true);
+    const screens: Entry[] = [];
+    for (const e of this.snapshot.screens) {
+      if (e.id === id) screens.push({ ...e, phase: 'covered', removeWhenEntered: fresh.id }, fresh);
+      else screens.push(e);
+    }
+    this.setScreens(screens);
+  }
+
+  closeOthers(element: ReactElement): void {
+    const fresh = this.entry(element, 'page', true);
+    const screens = this.snapshot.screens.map((e): Entry =>
+      e.phase === 'leaving' ? e : { ...e, phase: 'covered', removeWhenEntered: fresh.id },
+    );
+    this.setScreens([...screens, fresh]);
+  }
+
+  close(id: number): void {
+    const live = this.live();
+    const index = live.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const isTop = index === live.length - 1;
+    this.setScreens(
+      isTop
+        ? this.snapshot.screens.map((e) => (e.id === id ? { ...e, phase: 'leaving' } : e))
+        : this.snapshot.screens.filter((e) => e.id !== id),
+    );
+  }
+
+  /** Closes top screens until `count` are left (never fewer than one). */
+  closeDownTo(count: number): void {
+    let live = this.live();
+    while (live.length > Math.max(count, 1)) {
+      this.close(live[live.length - 1]!.id);
+      live = this.live();
+    }
+  }
+
+  /** Called when a screen's entry transition has ended. */
+  entered(id: number): void {
+    const waiting = this.snapshot.screens.some(
+      (e) => (e.id === id && e.phase === 'entering') || e.removeWhenEntered === id,
+    );
+    if (!waiting) return;
+    const screens = this.snapshot.screens
+      .filter((e) => e.removeWhenEntered !== id)
+      .map((e) => (e.id === id && e.phase === 'entering' ? { ...e, phase: 'shown' as const } : e));
+    this.setScreens(screens);
+  }
+
+  /** Called when a leaving screen's transition has ended. */
+  left(id: number): void {
+    if (this.snapshot.screens.some((e) => e.id === id && e.phase === 'leaving')) {
+      this.setScreens(this.snapshot.screens.filter((e) => e.id !== id));
+    }
+  }
+
+  showDialog(screenId: number, element: ReactElement, resolve: () => void): number {
+    const id = this.nextId++;
+    this.publish({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, { id, screenId, element, resolve }] });
+    return id;
+  }
+
+  closeDialog(id: number): void {
+    const dialog = this.snapshot.dialogs.find((d) => d.id === id);
+    if (dialog === undefined) return;
+    this.publish({ ...this.snapshot, dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
+    dialog.resolve();
+  }
+
+  private entry(element: ReactElement, kind: ScreenKind, animated: boolean): Entry {
+    return { id: this.nextId++, element, kind, phase: animated ? 'entering' : 'shown', animated };
+  }
+
+  private setScreens(screens: Entry[]): void {
+    const kept = new Set(screens.filter((e) => e.phase === 'entering' || e.phase === 'shown').map((e) => e.id));
+    const orphaned = this.snapshot.dialogs.filter((d) => !kept.has(d.screenId));
+    const dialogs = this.snapshot.dialogs.filter((d) => kept.has(d.screenId));
+    this.publish({ screens, dialogs });
+    for (const d of orphaned) d.resolve();
+  }
+
+  private publish(snapshot: Snapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** What a screen uses to open, replace and close screens: it names the screen it belongs to. */
+export interface ScreenNavigator {
+  readonly stack: ScreenStack;
+  readonly screenId: number;
+  readonly kind: ScreenKind;
+}
+
+const NavigatorContext = createContext<ScreenNavigator | null>(null);
+
+export function useNavigator(): ScreenNavigator {
+  const nav = useContext(NavigatorContext);
+  if (nav === null) throw new Error('useNavigator outside a screen');
+  return nav;
+}
+
+/** True when back from this screen returns to another screen of the app. */
+export function useCanClose(): boolean {
+  const nav = useNavigator();
+  return useSyncExternalStore(nav.stack.subscribe, () => {
+    const live = nav.stack.live();
+    return live.findIndex((e) => e.id === nav.screenId) > 0;
+  });
+}
+
+export function nextScreen(nav: ScreenNavigator, element: ReactElement): void {
+  nav.stack.push(element, 'page');
+}
+
+export function nextScreenReplace(nav: ScreenNavigator, element: ReactElement): void {
+  nav.stack.replace(nav.screenId, element);
+}
+
+export function nextScreenPopup(nav: ScreenNavigator, element: ReactElement): void {
+  nav.stack.push(element, 'popup');
+}
+
+export function nextScreenCloseOthers(nav: ScreenNavigator, element: ReactElement): void {
+  nav.stack.closeOthers(element);
+}
+
+export function closeScreen(nav: ScreenNavigator): void {
+  nav.stack.close(nav.screenId);
+}
+
+/** Shows a dialog over the screen; `render` gets the function that closes it. Resolves once closed. */
+export function showDialog(nav: ScreenNavigator, render: (close: () => void) => ReactElement): Promise<void> {
+  return new Promise((resolve) => {
+    let id = 0;
+    const close = () => nav.stack.closeDialog(id);
+    id = nav.stack.showDialog(nav.screenId, render(close), resolve);
+  });
+}
+
+const HISTORY_KEY = 'tamaraviScreen';
+
+function historyIndex(state: unknown): number {
+  if (typeof state === 'object' && state !== null) {
+    const value = (state as Record<string, unknown>)[HISTORY_KEY];
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
+  }
+  return 0;
+}
+
+/**
+ * Keeps one browser history entry per screen. The stack leads: pushes add entries, closes go back.
+ * A back the app did not ask for closes the screens above the entry arrived at.
+ */
+function followBrowserHistory(stack: ScreenStack): () => void {
+  const initial: unknown = history.state;
+  let index = historyIndex(initial);
+  if (typeof initial !== 'object' || initial === null || !(HISTORY_KEY in initial)) {
+    history.replaceState({ [HISTORY_KEY]: index }, '');
+  }
+  let travelling = false;
+  const reconcile = () => {
+    if (travelling) return;
+    const wanted = stack.depth() - 1;
+    while (index < wanted) {
+      index += 1;
+      history.pushState({ [HISTORY_KEY]: index }, '');
+    }
+    if (index > wanted) {
+      travelling = true;
+      history.go(wanted - index);
+    }
+  };
+  const onPopState = (event: PopStateEvent) => {
+    const ownMove = travelling;
+    travelling = false;
+    index = historyIndex(event.state);
+    if (!ownMove) stack.closeDownTo(index + 1);
+    reconcile();
+  };
+  window.addEventListener('popstate', onPopState);
+  const unsubscribe = stack.subscribe(reconcile);
+  reconcile();
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}
+
+function followBackButton(stack: ScreenStack, button: BackButton): () => void {
+  return button.onBack(() => {
+    const live = stack.live();
+    if (live.length > 1) stack.close(live[live.length - 1]!.id);
+    else button.exitApp();
+  });
+}
+
+function classFor(entry: Entry): string {
+  const classes = [styles.screen];
+  if (entry.phase === 'entering' && entry.animated) classes.push(entry.kind === 'popup' ? styles.enterPopup! : styles.enterPage!);
+  if (entry.phase === 'leaving') classes.push(entry.kind === 'popup' ? styles.leavePopup! : styles.leavePage!);
+  return classes.join(' ');
+}
+
+function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; top: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const nav = useMemo<ScreenNavigator>(() => ({ stack, screenId: entry.id, kind: entry.kind }), [stack, entry.id, entry.kind]);
+  const { phase, id } = entry;
+
+  useEffect(() => {
+    if (phase !== 'entering' && phase !== 'leaving') return;
+    const timer = setTimeout(() => (phase === 'entering' ? stack.entered(id) : stack.left(id)), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [stack, id, phase]);
+
+  useEffect(() => {
+    if (top) ref.current?.focus({ preventScroll: true });
+  }, [top]);
+
+  const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (phase === 'entering') stack.entered(id);
+    else if (phase === 'leaving') stack.left(id);
+  };
+
+  return (
+    <div
+      ref={ref}
+      className={classFor(entry)}
+      inert={!top}
+      aria-hidden={top ? undefined : true}
+      tabIndex={-1}
+      data-screen-kind={entry.kind}
+      onAnimationEnd={onAnimationEnd}
+    >
+      <NavigatorContext.Provider value={nav}>{entry.element}</NavigatorContext.Provider>
+    </div>
+  );
+}
+
+/** The app's screens, starting with `first`. Screens below the top stay mounted and keep their state. */
+export function NavigatorRoot({ first, backButton }: { first: ReactElement; backButton?: BackButton }) {
+  const [stack] = useState(() => new ScreenStack(first));
+  const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  useEffect(() => (backButton ? followBackButton(stack, backButton) : followBrowserHistory(stack)), [stack, backButton]);
+
+  const live = snapshot.screens.filter((e) => e.phase === 'entering' || e.phase === 'shown');
+  const topId = live[live.length - 1]?.id;
+  const navOf = (screenId: number): ScreenNavigator => {
+    const entry = snapshot.screens.find((e) => e.id === screenId);
+    return { stack, screenId, kind: entry?.kind ?? 'page' };
+  };
+
+  return (
+    <div className={styles.root}>
+      {snapshot.screens.map((entry) => (
+        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} />
+      ))}
+      {snapshot.dialogs.map((dialog) => (
+        <NavigatorContext.Provider key={dialog.id} value={navOf(dialog.screenId)}>
+          {dialog.element}
+        </NavigatorContext.Provider>
+      ))}
+    </div>
+  );
+}

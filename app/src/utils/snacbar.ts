@@ -1,0 +1,28 @@
+import type { CSSProperties } from 'react';
+import { toast, type ToasterProps } from 'sonner';
+import styles from './snacbar.module.css';
+
+export const SNACKBAR_TOASTER = 'snackbar';
+
+export const snackbarToasterProps: ToasterProps = {
+  position: 'bottom-center',
+  visibleToasts: 1,
+  offset: 0,
+  mobileOffset: 0,
+  gap: 0,
+  style: { '--width': '100%' } as CSSProperties,
+  className: styles.toaster,
+  toastOptions: {
+    unstyled: true,
+    classNames: { toast: styles.bar, title: styles.message, actionButton: styles.action },
+  },
+};
+
+/** A message at the bottom of the screen with an "Ok" that closes it; it also closes by itself. */
+export function openSnacbar(message: string): void {
+  toast(message, {
+    toasterId: SNACKBAR_TOASTER,
+    duration: 4000,
+    action: { label: 'Ok', onClick: () => undefined },
+  });
+}
