@@ -1,5 +1,6 @@
 import type { ReactNode, UIEvent } from 'react';
 import { LoadingCard } from '../utils/loading_cards';
+import { PullToRefresh } from '../utils/pull_to_refresh';
 import styles from './paged_list_view.module.css';
 
 interface PagedListViewProps<T> {
@@ -16,6 +17,8 @@ interface PagedListViewProps<T> {
   /** Space between cards. */
   gap: number;
   onEndReached: () => void;
+  /** Pull to refresh; the pull ends at once, the list shows its own progress. */
+  onRefresh: () => void;
   /** Scrolls with the list, above it (a collapsing bar). */
   header?: ReactNode;
   /** Shown in place of the cards, inside the same scrolling element (an empty-state panel). */
@@ -50,11 +53,11 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   else body = [...items.map((item, i) => <div key={itemKey(item, i)}>{renderItem(item, i)}</div>), indicator('indicator')];
 
   return (
-    <div className={styles.scroller} onScroll={onScroll} aria-label={props.label} aria-busy={isLoading}>
+    <PullToRefresh onRefresh={props.onRefresh} onScroll={onScroll} label={props.label} busy={isLoading}>
       {props.header}
       <div className={styles.list} style={{ gap }}>
         {body}
       </div>
-    </div>
+    </PullToRefresh>
   );
 }

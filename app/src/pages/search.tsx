@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { SearchBloc } from '../blocs/search_bloc';
+import type { Place } from '../models/place';
+import { EmptyPage } from '../utils/empty';
+import { ListCard } from '../utils/list_card';
+import { LoadingCard } from '../utils/loading_cards';
+import { closeScreen, useNavigator } from '../utils/next_screen';
+import { openSnacbar } from '../utils/snacbar';
+import { useRead, useWatch } from '../utils/use_holder';
+import { Icon, icons } from '../widgets/icons';
+import { listIcons } from '../widgets/list_icons';
+import styles from './search.module.css';
+
+/** The search screen: recent searches until a text is submitted, then the places that match it. */
+export function SearchPage() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const bloc = useWatch(SearchBloc);
+
+  useEffect(() => {
+    // Whatever a previous visit left, each opening starts with an empty field and the recent searches.
+    bloc.saerchInitialize();
+  }, [bloc]);
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    const text = bloc.textfieldCtrl.text;
+    if (text === '') {
+      openSnacbar('Type something!');
+      return;
+    }
+    bloc.setSearchText(text);
+    void bloc.addToSearchList(text);
+  };
+
+  return (
+    <div className={styles.page}>
+      <form className={styles.bar} role="search" onSubmit={onSubmit}>
+        <button type="button" className={styles.iconButton} onClick={() => closeScreen(nav)} aria-label="Back">
+          <Icon d={icons.arrowBack} color="var(--bar-icon)" />
+        </button>
+        <SearchField placeholder={t('search & explore')} />
+        <button type="button" className={styles.iconButton} onClick={() => bloc.saerchInitialize()} aria-label="Clear">
+          <Icon d={listIcons.close} color="var(--bar-icon)" />
+        </button>
+      </form>
+      <hr className={styles.divider} />
+      <h2 className={styles.heading}>{bloc.searchStarted ? t('we have found') : t('recent searchs')}</h2>
+      <div className={styles.body}>{bloc.searchStarted ? <AfterSearchUI /> : <SuggestionsUI />}</div>
+    </div>
+  );
+}
+
+/** The text field bound to the holder's field content; typing redraws only the field. */
+function SearchField({ placeholder }: { placeholder: string }) {
+  const ctrl = useRead(SearchBloc).textfieldCtrl;
+  const text = useSyncExternalStore(
+    (onChange) => {
+      ctrl.addListener(onChange);
+      return () => ctrl.removeListener(onChange);
+    },
+    () => ctrl.text,
+  );
+  return (
+    <input
+      className={styles.field}
+      type="search"
+      value={text}
+      onChange={(event) => (ctrl.text = event.target.value)}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      enterKeyHint="search"
+      autoFocus
+      autoComplete="off"
+    />
+  );
+}
+
+/** The texts searched before, oldest first. */
+export function SuggestionsUI() {
+  const { t } = useTranslation();
+  const bloc = useWatch(SearchBloc);
+  if (bloc.recentSearchData.length === 0) {
+    return <EmptyPage icon={<Icon d={icons.search} size={80} />} message={t('search for places')} subMessage={t('search-description')} />;
+  }
+  return (
+    <ul className={styles.recent}>
+      {bloc.recentSearchData.map((text, i) => (
+        <li key={i} className={styles.recentRow}>
+          <button type="button" className={styles.recentText} onClick={() => bloc.setSearchText(text)}>
+            <Icon d={listIcons.history} size={20} color="#9E9E9E" />
+            <span>{text}</span>
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            onClick={() => void bloc.removeFromSearchList(text)}
+            aria-label={`Remove ${text}`}
+          >
+            <Icon d={listIcons.close} size={20} color="#9E9E9E" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * The places matching the submitted text. The search runs again after every change the holder
+ * reports and whenever the screen's size changes; the latest answer asked for is shown, and the
+ * previous one stays on screen while it is pending.
+ */
+export function AfterSearchUI() {
+  const { t } = useTranslation();
+  const bloc = useRead(SearchBloc);
+  const [answer, setAnswer] = useState<Place[] | undefined>(undefined);
+  const asked = useRef(0);
+
+  useEffect(() => {
+    let live = true;
+    const run = () => {
+      const ask = ++asked.current;
+      bloc.getData().then(
+        (places) => {
+          if (live && ask === asked.current) setAnswer(places);
+        },
+        (error: unknown) => console.warn('search failed', error),
+      );
+    };
+    run();
+    bloc.addListener(run);
+    window.addEventListener('resize', run);
+    return () => {
+      live = false;
+      bloc.removeListener(run);
+      window.removeEventListener('resize', run);
+    };
+  }, [bloc]);
+
+  if (answer === undefined) {
+    return (
+      <div className={styles.results} style={{ gap: 10 }} aria-busy="true">
+        {Array.from({ length: 5 }, (_, i) => (
+          <LoadingCard key={i} height={120} />
+        ))}
+      </div>
+    );
+  }
+  if (answer.length === 0) {
+    return <EmptyPage icon={<Icon d={icons.search} size={80} />} message={t('no places found')} subMessage={t('try again')} />;
+  }
+  return (
+    <div className={styles.results} style={{ gap: 5 }}>
+      {answer.map((place, i) => (
+        <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} />
+      ))}
+    </div>
+  );
+}

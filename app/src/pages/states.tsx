@@ -1,0 +1,69 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StateBloc } from '../blocs/state_bloc';
+import { randomRegionColor } from '../models/colors';
+import { EmptyPage } from '../utils/empty';
+import { nextScreen, useNavigator } from '../utils/next_screen';
+import { useWatch } from '../utils/use_holder';
+import { Icon } from '../widgets/icons';
+import { listIcons } from '../widgets/list_icons';
+import { PagedListView } from '../widgets/paged_list_view';
+import { RegionCard } from '../widgets/region_card';
+import { StateBasedPlaces } from './state_based_places';
+import styles from './states.module.css';
+
+/** The regions tab: every region as a picture card; a card opens the region's places. */
+export function StatesPage() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const bloc = useWatch(StateBloc);
+
+  useEffect(() => {
+    // Just after the first frame; a cancelled mount (strict mode) starts nothing.
+    const timer = setTimeout(() => void bloc.getData(true), 0);
+    return () => clearTimeout(timer);
+  }, [bloc]);
+
+  const onEndReached = () => {
+    if (bloc.isLoading) return;
+    bloc.setLoading(true);
+    void bloc.getData(true);
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{t('states')}</h1>
+        <button type="button" className={styles.refresh} onClick={() => void bloc.onReload(true)} aria-label="Refresh">
+          <Icon d={listIcons.refresh} color="var(--bar-icon)" />
+        </button>
+      </header>
+      <div className={styles.list}>
+        <PagedListView
+          items={bloc.data}
+          itemKey={(region, i) => region.timestamp ?? String(i)}
+          renderItem={(region) => (
+            <RegionCard
+              region={region}
+              onTap={() => nextScreen(nav, <StateBasedPlaces stateName={region.name ?? ''} color={randomRegionColor()} />)}
+            />
+          )}
+          isLoading={bloc.isLoading}
+          hasCursor={bloc.pageCursor !== undefined}
+          emptySlots={15}
+          skeletonHeight={140}
+          gap={10}
+          onEndReached={onEndReached}
+          onRefresh={() => void bloc.onReload(true)}
+          replacement={
+            bloc.hasData ? undefined : (
+              <div className={styles.empty}>
+                <EmptyPage icon={<Icon d={listIcons.place} size={80} />} message="No States found" subMessage="" />
+              </div>
+            )
+          }
+        />
+      </div>
+    </div>
+  );
+}
