@@ -1,0 +1,187 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Hospital } from '../models/hospital';
+import { Hotel } from '../models/hotel';
+import type { Place } from '../models/place';
+import { Police } from '../models/police';
+import { Restaurant } from '../models/restaurant';
+import { PositionedServicePoint, type ServicePoint } from '../models/service_point';
+import type { DocumentSnapshot } from '../platform/document_store';
+import { CustomCacheImage } from '../utils/cached_image';
+import { EmptyPage } from '../utils/empty';
+import { LoadingCard, LoadingFeaturedCard } from '../utils/loading_cards';
+import { closeScreen, nextScreen, useNavigator } from '../utils/next_screen';
+import { mapSearchLink, openGoogleMaps } from '../utils/open_maps';
+import { usePlatform } from '../utils/use_holder';
+import { detailIcons } from '../widgets/details_icons';
+import { Icon, icons } from '../widgets/icons';
+import { MapsFaskesPage } from './maps_faskes';
+import { MapsHotelPage } from './maps_hotel';
+import { MapsKepolisianPage } from './maps_kepolisian';
+import { MapsRestaurantPage } from './maps_restaurant';
+import styles from './service_list.module.css';
+
+export interface ServiceListKind {
+  collection: string;
+  fromFirestore(document: DocumentSnapshot): ServicePoint;
+  /** Translation key of the title bar. */
+  title: string;
+  placeholder: 'featured' | 'card';
+  /** Detail line of the "Not Found" panel, shown as written. */
+  emptyLine: string;
+  defaultPicture: string;
+  mapPage(place: Place): ReactElement;
+}
+
+/** Everything in which the four service lists differ. Directions follow from the record: health facilities keep no position. */
+export const SERVICE_LISTS = {
+  hotel: {
+    collection: 'data_hotel',
+    fromFirestore: Hotel.fromFirestore,
+    title: 'hotels',
+    placeholder: 'featured',
+    emptyLine: 'Data Hotel tidak ditemukan',
+    defaultPicture: 'assets/images/default_hotel.png',
+    mapPage: (place) => <MapsHotelPage place={place} />,
+  },
+  restaurant: {
+    collection: 'data_restaurant_geo',
+    fromFirestore: Restaurant.fromFirestore,
+    title: 'restaurants',
+    placeholder: 'card',
+    emptyLine: 'Data Restaurant tidak ditemukan',
+    defaultPicture: 'assets/images/default_resto.png',
+    mapPage: (place) => <MapsRestaurantPage place={place} />,
+  },
+  hospital: {
+    collection: 'data_faskes',
+    fromFirestore: Hospital.fromFirestore,
+    title: 'health services',
+    placeholder: 'card',
+    emptyLine: 'Data Fasilitas Kesehatan tidak ditemukan',
+    defaultPicture: 'assets/images/default_hospital.png',
+    mapPage: (place) => <MapsFaskesPage place={place} />,
+  },
+  police: {
+    collection: 'data_kepolisian',
+    fromFirestore: Police.fromFirestore,
+    title: 'polices',
+    placeholder: 'card',
+    emptyLine: 'Data Kepolisian tidak ditemukan',
+    defaultPicture: 'assets/images/default_police.png',
+    mapPage: (place) => <MapsKepolisianPage place={place} />,
+  },
+} as const satisfies Record<string, ServiceListKind>;
+
+type ListState = { phase: 'loading' } | { phase: 'listed'; records: ServicePoint[] } | { phase: 'empty' };
+
+/** The service points of one kind in the place's region, whatever their distance. */
+export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKind }) {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const { store } = usePlatform();
+  const [list, setList] = useState<ListState>({ phase: 'loading' });
+
+  useEffect(() => {
+    let open = true;
+    const region = place.state;
+    if (region === undefined) {
+      setList({ phase: 'empty' });
+      return;
+    }
+    // A failed query or a document that does not convert leaves the placeholders up.
+    store
+      .query({ collection: kind.collection, where: { field: 'state', op: '==', value: region } })
+      .then((documents) => {
+        const records = documents.map((document) => kind.fromFirestore(document));
+        if (open) setList(records.length > 0 ? { phase: 'listed', records } : { phase: 'empty' });
+      })
+      .catch((error: unknown) => console.warn(`${kind.collection}: load failed`, error));
+    return () => {
+      open = false;
+    };
+  }, [store, kind, place]);
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.barButton} onClick={() => closeScreen(nav)} aria-label="Back">
+          <Icon d={icons.arrowBack} />
+        </button>
+        <h1 className={styles.title}>{t(kind.title)}</h1>
+        <button type="button" className={styles.barButton} onClick={() => nextScreen(nav, kind.mapPage(place))} aria-label="Map">
+          <Icon d={detailIcons.map} />
+        </button>
+      </header>
+      <div className={styles.list}>
+        {list.phase === 'loading' &&
+          [0, 1, 2, 3, 4].map((i) =>
+            kind.placeholder === 'featured' ? (
+              <div key={i} className={styles.featuredSlot}>
+                <LoadingFeaturedCard />
+              </div>
+            ) : (
+              <LoadingCard key={i} height={120} />
+            ),
+          )}
+        {list.phase === 'listed' && list.records.map((record, i) => <ServiceCard key={i} record={record} kind={kind} />)}
+        {list.phase === 'empty' && (
+          <>
+            <div className={styles.emptySpace} />
+            <EmptyPage icon={<Icon d={detailIcons.notFound} size={80} />} message="Not Found" subMessage={kind.emptyLine} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** One service point: picture, name, address (directions where the record has a position), counters, "Call". */
+function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceListKind }) {
+  const { links, settings } = usePlatform();
+  const positioned = record instanceof PositionedServicePoint ? record : undefined;
+  const address = (
+    <>
+      <Icon d={icons.pin} size={16} color="#9E9E9E" />
+      <span className={styles.ellipsis}>{record.location}</span>
+    </>
+  );
+
+  return (
+    <article className={styles.card} data-testid="service-card">
+      <CustomCacheImage className={styles.picture} imageUrl={record.imageUrl1} fallback={kind.defaultPicture} alt={record.placeName} />
+      <div className={styles.details}>
+        <div className={`${styles.name} ${styles.ellipsis}`}>{record.placeName}</div>
+        {positioned ? (
+          <button
+            type="button"
+            className={styles.address}
+            data-testid="service-address"
+            onClick={() => openGoogleMaps(links, mapSearchLink(settings.mapSearchUrl, positioned.latitude, positioned.longitude))}
+          >
+            {address}
+          </button>
+        ) : (
+          <div className={styles.address} data-testid="service-address">
+            {address}
+          </div>
+        )}
+        <div className={styles.accent} />
+        <div className={styles.counters}>
+          <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+          <span>{record.loves?.toString() ?? '0'}</span>
+          <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+          <span>{record.commentsCount?.toString() ?? '0'}</span>
+          <button
+            type="button"
+            className={styles.call}
+            disabled={!record.phoneCall}
+            onClick={() => void links.open(`tel:${record.phoneCall ?? ''}`).catch(() => undefined)}
+          >
+            Call
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+}
