@@ -37,7 +37,7 @@ export function SearchPage() {
   return (
     <div className={styles.page}>
       <form className={styles.bar} role="search" onSubmit={onSubmit}>
-        <button type="button" className={styles.iconButton} onClick={() => closeScreen(nav)} aria-label="Back">
+        <button type="button" className={styles.iconButton} onClick={() => closeScreen(nav)} aria-label={t('back')}>
           <Icon d={icons.arrowBack} color="var(--bar-icon)" />
         </button>
         <SearchField placeholder={t('search & explore')} />

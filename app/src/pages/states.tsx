@@ -5,6 +5,7 @@ import { randomRegionColor } from '../models/colors';
 import { EmptyPage } from '../utils/empty';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
+import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
 import { PagedListView } from '../widgets/paged_list_view';
@@ -32,12 +33,7 @@ export function StatesPage() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{t('states')}</h1>
-        <button type="button" className={styles.refresh} onClick={() => void bloc.onReload(true)} aria-label="Refresh">
-          <Icon d={listIcons.refresh} color="var(--bar-icon)" />
-        </button>
-      </header>
+      <AppBar title={t('states')} actions={<AppBarAction label="Refresh" icon={listIcons.refresh} onClick={() => void bloc.onReload(true)} />} />
       <div className={styles.list}>
         <PagedListView
           items={bloc.data}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import styles from './collapsing_bar.module.css';
 import { Icon, icons } from './icons';
 
@@ -14,11 +15,12 @@ interface CollapsingBarProps {
  * first child of the scrolling element; the title shrinks with the scroll position.
  */
 export function CollapsingBar({ title, color, onClose }: CollapsingBarProps) {
+  const { t } = useTranslation();
   return (
     <header className={styles.bar} style={{ '--bar-color': color } as CSSProperties}>
       <div className={styles.row}>
         <h1 className={styles.title}>{title}</h1>
-        <button type="button" className={styles.close} onClick={onClose} aria-label="Back">
+        <button type="button" className={styles.close} onClick={onClose} aria-label={t('back')}>
           <Icon d={icons.arrowBack} />
         </button>
       </div>
