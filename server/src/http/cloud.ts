@@ -1,0 +1,85 @@
+// Builds the cloud's web server: the document API, the live socket, sign-in, files and the app.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { MAX_BODY_BYTES } from '../../../protocol/wire';
+import { registerDefaultAvatar } from '../auth/default_avatar';
+import { loadDemoAccounts } from '../auth/demo_accounts';
+import { registerDemoRoutes } from '../auth/demo_routes';
+import { loadOrCreateSecret } from '../auth/secret';
+import { SessionTokens } from '../auth/tokens';
+import { registerLive } from '../live/live_routes';
+import { AccessRules, type Rule } from '../rules';
+import type { CloudSettings } from '../settings';
+import type { Store } from '../store/types';
+import { registerCors } from './cors';
+import { registerDocumentRoutes } from './document_routes';
+import { mapError } from './errors';
+
+export interface CloudOptions {
+  /** The access rules; the production table unless a test adds rows of its own. */
+  rules?: readonly Rule[];
+  logger?: boolean;
+}
+
+export const FILES_DIR = 'files';
+
+// Uploaded pictures are shown as images; opened directly, none of them may run anything.
+const FILES_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+export async function buildCloud(settings: CloudSettings, store: Store, options: CloudOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+    // Input is checked as sent: no silent coercion, no dropped properties.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  const tokens = new SessionTokens(loadOrCreateSecret(settings.dataDir));
+  const rules = new AccessRules(options.rules);
+
+  app.setErrorHandler((error, request, reply) => {
+    const mapped = mapError(error);
+    if (mapped.unexpected) request.log.error(error);
+    return reply.code(mapped.status).send({ error: mapped.error });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${request.url.split('?')[0]}` } }),
+  );
+  registerCors(app, settings.appOrigins);
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_BODY_BYTES } });
+
+  registerDocumentRoutes(app, { store, rules, tokens });
+  registerLive(app, { store, rules, tokens, appOrigins: settings.appOrigins });
+  registerDefaultAvatar(app);
+
+  const filesDir = path.join(settings.dataDir, FILES_DIR);
+  fs.mkdirSync(filesDir, { recursive: true });
+  if (settings.demoSignIn) {
+    await registerDemoRoutes(app, {
+      accounts: loadDemoAccounts(settings.sampleDir, filesDir, settings.publicUrl),
+      tokens,
+      appOrigins: settings.appOrigins,
+      defaultPhotoUrl: settings.app.defaultUserImageUrl,
+    });
+  }
+
+  app.get('/settings.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.app));
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: `/${FILES_DIR}/`,
+    decorateReply: false,
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', FILES_POLICY);
+      reply.header('x-content-type-options', 'nosniff');
+    },
+  });
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+  } else {
+    app.log.warn(`the app is not built (${settings.appDir} is missing): run "npm run build"`);
+  }
+  return app;
+}

@@ -1,0 +1,72 @@
+// The document API: every call checks its caller, its input and the access rules before the store sees it.
+import type { FastifyInstance } from 'fastify';
+import type { WriteOp } from '../../../protocol/transforms';
+import { checkDocumentPath, checkFields, checkFieldUpdates, checkQuery, checkWriteOps } from '../../../protocol/validate';
+import {
+  HTTP_ROUTES,
+  type BatchRequest,
+  type CommitReply,
+  type DeleteRequest,
+  type QueryReply,
+  type QueryRequest,
+  type ReadReply,
+  type ReadRequest,
+  type UpdateRequest,
+  type WriteRequest,
+} from '../../../protocol/wire';
+import type { SessionTokens } from '../auth/tokens';
+import type { AccessRules } from '../rules';
+import type { Store } from '../store/types';
+import { SCHEMAS } from './schemas';
+
+export interface DocumentRouteDeps {
+  store: Store;
+  rules: AccessRules;
+  tokens: SessionTokens;
+}
+
+export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tokens }: DocumentRouteDeps): void {
+  const ok: CommitReply = { ok: true };
+
+  // Replies only after the commit returned, that is after the transaction is durable.
+  const commit = async (authorization: string | undefined, ops: () => WriteOp[]): Promise<CommitReply> => {
+    const auth = await tokens.fromHeader(authorization);
+    store.commit(ops(), rules.guard(auth));
+    return ok;
+  };
+
+  app.post(HTTP_ROUTES.query, { schema: { body: SCHEMAS.query } }, async (request): Promise<QueryReply> => {
+    const auth = await tokens.fromHeader(request.headers.authorization);
+    const query = checkQuery((request.body as QueryRequest).query);
+    rules.checkQuery(auth, query.collection);
+    return { documents: store.query(query) };
+  });
+
+  app.post(HTTP_ROUTES.read, { schema: { body: SCHEMAS.read } }, async (request): Promise<ReadReply> => {
+    const auth = await tokens.fromHeader(request.headers.authorization);
+    const path = checkDocumentPath((request.body as ReadRequest).path);
+    rules.checkRead(auth, path);
+    return store.read(path);
+  });
+
+  app.post(HTTP_ROUTES.write, { schema: { body: SCHEMAS.write } }, async (request) => {
+    const { path, fields } = request.body as WriteRequest;
+    return commit(request.headers.authorization, () => [{ op: 'write', path: checkDocumentPath(path, 'path'), fields: checkFields(fields) }]);
+  });
+
+  app.post(HTTP_ROUTES.update, { schema: { body: SCHEMAS.update } }, async (request) => {
+    const { path, fields } = request.body as UpdateRequest;
+    return commit(request.headers.authorization, () => [
+      { op: 'update', path: checkDocumentPath(path, 'path'), fields: checkFieldUpdates(fields, 'fields') },
+    ]);
+  });
+
+  app.post(HTTP_ROUTES.delete, { schema: { body: SCHEMAS.delete } }, async (request) => {
+    const { path } = request.body as DeleteRequest;
+    return commit(request.headers.authorization, () => [{ op: 'delete', path: checkDocumentPath(path, 'path') }]);
+  });
+
+  app.post(HTTP_ROUTES.batch, { schema: { body: SCHEMAS.batch } }, async (request) => {
+    return commit(request.headers.authorization, () => checkWriteOps((request.body as BatchRequest).ops));
+  });
+}

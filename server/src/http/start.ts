@@ -1,0 +1,56 @@
+// Opens the data folder and the store, brings in the sample content for a new database, and listens.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { CloudSettings } from '../settings';
+import { openStore } from '../store/store';
+import type { Store } from '../store/types';
+import { buildCloud, FILES_DIR, type CloudOptions } from './cloud';
+
+export const STORE_FILE = 'store.sqlite';
+
+export interface RunningCloud {
+  app: FastifyInstance;
+  store: Store;
+  close(): Promise<void>;
+}
+
+function removeStoreFiles(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
+}
+
+export async function startCloud(settings: CloudSettings, options: CloudOptions = {}): Promise<RunningCloud> {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(settings.dataDir, STORE_FILE);
+  const isNew = !fs.existsSync(file);
+  const store = openStore(file);
+  try {
+    if (isNew && settings.sampleDir !== null) {
+      const { importFolder } = await import('../content/import');
+      importFolder(store, settings.sampleDir, {
+        filesDir: path.join(settings.dataDir, FILES_DIR),
+        publicUrl: settings.publicUrl,
+      });
+    }
+    const app = await buildCloud(settings, store, options);
+    try {
+      await app.listen({ host: settings.host, port: settings.port });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    return {
+      app,
+      store,
+      close: async () => {
+        await app.close();
+        store.close();
+      },
+    };
+  } catch (error) {
+    store.close();
+    // A database that never got its content counts as new again at the next start.
+    if (isNew) removeStoreFiles(file);
+    throw error;
+  }
+}

@@ -1,0 +1,176 @@
+// One app's live socket: an "auth" message first, then document and radius watches named by the app's ids.
+import type { WebSocket } from 'ws';
+import { StoreError } from '../../../protocol/errors';
+import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate';
+import type { ServerMessage } from '../../../protocol/wire';
+import type { Auth, SessionTokens } from '../auth/tokens';
+import { mapError } from '../http/errors';
+import type { AccessRules } from '../rules';
+import type { Store, Unsubscribe } from '../store/types';
+
+export interface LiveDeps {
+  store: Store;
+  rules: AccessRules;
+  tokens: SessionTokens;
+}
+
+const MAX_SUBSCRIPTIONS = 1000;
+const MAX_ID_LENGTH = 100;
+/** A reader this far behind is dropped rather than buffered without bound; it reconnects and gets the current state. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+export const CLOSE_UNAUTHENTICATED = 4401;
+export const CLOSE_PROTOCOL = 4400;
+
+type Incoming = Record<string, unknown> & { type?: unknown };
+
+export class LiveConnection {
+  private auth: Auth | null = null;
+  private ready = false;
+  private closed = false;
+  private alive = true;
+  private readonly subscriptions = new Map<string, Unsubscribe>();
+  // Messages are handled one after another, so nothing overtakes the (asynchronous) "auth".
+  private pending: Promise<void> = Promise.resolve();
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: LiveDeps,
+  ) {
+    socket.on('message', (data, isBinary) => {
+      this.pending = this.pending.then(() => this.receive(isBinary ? null : data.toString()));
+    });
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.end());
+    socket.on('error', () => this.end());
+    this.heartbeat = setInterval(() => {
+      if (!this.alive) {
+        socket.terminate();
+        return;
+      }
+      this.alive = false;
+      socket.ping();
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private send(message: ServerMessage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+
+  private fail(error: unknown, id?: string): void {
+    this.send({ type: 'error', ...(id === undefined ? {} : { id }), error: mapError(error).error });
+  }
+
+  private async receive(text: string | null): Promise<void> {
+    if (this.closed) return;
+    let message: Incoming;
+    try {
+      const parsed: unknown = text === null ? null : JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
+      message = parsed as Incoming;
+    } catch {
+      this.fail(new StoreError('invalid-argument', 'a live message must be a JSON object'));
+      return;
+    }
+    if (!this.ready) {
+      await this.authenticate(message);
+      return;
+    }
+    const id = message.id;
+    try {
+      switch (message.type) {
+        case 'watch':
+          this.watchDocument(this.checkNewId(id), message.path);
+          break;
+        case 'geo':
+          this.watchRadius(this.checkNewId(id), message.spec);
+          break;
+        case 'stop':
+          this.stop(this.checkId(id));
+          break;
+        case 'auth':
+          throw new StoreError('failed-precondition', 'this socket is already signed in; open a new one for another session');
+        case 'subscribe':
+        case 'unsubscribe':
+          throw new StoreError('failed-precondition', 'topic messages are not offered by this cloud');
+        default:
+          throw new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`);
+      }
+    } catch (error) {
+      this.fail(error, typeof id === 'string' && message.type !== 'stop' ? id : undefined);
+    }
+  }
+
+  private async authenticate(message: Incoming): Promise<void> {
+    if (message.type !== 'auth' || (message.token !== null && typeof message.token !== 'string')) {
+      this.fail(new StoreError('invalid-argument', 'the first live message must be {"type": "auth", "token": <token or null>}'));
+      this.socket.close(CLOSE_PROTOCOL, 'auth expected');
+      return;
+    }
+    try {
+      this.auth = message.token === null ? null : await this.deps.tokens.verify(message.token);
+      this.ready = true;
+      this.send({ type: 'ready' });
+    } catch (error) {
+      this.fail(error);
+      this.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+    }
+  }
+
+  private checkId(id: unknown): string {
+    if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) {
+      throw new StoreError('invalid-argument', `a subscription id must be text of 1 to ${MAX_ID_LENGTH} characters`);
+    }
+    return id;
+  }
+
+  private checkNewId(id: unknown): string {
+    const checked = this.checkId(id);
+    if (this.subscriptions.has(checked)) throw new StoreError('invalid-argument', `subscription id "${checked}" is already in use`);
+    if (this.subscriptions.size >= MAX_SUBSCRIPTIONS) {
+      throw new StoreError('failed-precondition', `a socket holds at most ${MAX_SUBSCRIPTIONS} subscriptions`);
+    }
+    return checked;
+  }
+
+  private watchDocument(id: string, rawPath: unknown): void {
+    const path = checkDocumentPath(rawPath);
+    this.deps.rules.checkRead(this.auth, path);
+    this.subscriptions.set(
+      id,
+      this.deps.store.watch(path, (document) => this.send({ type: 'snapshot', id, document })),
+    );
+  }
+
+  private watchRadius(id: string, rawSpec: unknown): void {
+    const spec = checkGeoWatchSpec(rawSpec);
+    this.deps.rules.checkQuery(this.auth, spec.collection);
+    this.subscriptions.set(
+      id,
+      this.deps.store.watchGeo(spec, (documents) => this.send({ type: 'geo-result', id, documents })),
+    );
+  }
+
+  private stop(id: string): void {
+    this.subscriptions.get(id)?.();
+    this.subscriptions.delete(id);
+  }
+
+  private end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    for (const unsubscribe of this.subscriptions.values()) unsubscribe();
+    this.subscriptions.clear();
+  }
+}

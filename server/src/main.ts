@@ -1,0 +1,30 @@
+// tamaravi-cloud: the embedded cloud, configured by TAMARAVI_* environment variables.
+import { startCloud } from './http/start';
+import { readSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const { settings, warnings } = readSettings(process.env);
+  for (const warning of warnings) console.warn(warning);
+  const cloud = await startCloud(settings, { logger: true });
+  console.log(`TAMARAVI cloud listening on ${settings.host}:${settings.port}, serving ${settings.publicUrl}`);
+  console.log(`demonstration sign-in is ${settings.demoSignIn ? 'on' : 'off'}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

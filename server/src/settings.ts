@@ -1,0 +1,148 @@
+// The cloud's settings, read once at start from environment variables.
+import { isIP } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings as AppSettings } from '../../app/src/config/settings';
+import { DEFAULT_AVATAR_PATH } from './auth/default_avatar';
+
+export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface CloudSettings {
+  host: string;
+  port: number;
+  /** Holds "store.sqlite", "session-secret" and "files/". */
+  dataDir: string;
+  /** The address written into picture links and handed to the app; no trailing slash. */
+  publicUrl: string;
+  /** The built app, served at "/". */
+  appDir: string;
+  /** The sample content folder, or null when none is wanted. */
+  sampleDir: string | null;
+  demoSignIn: boolean;
+  /** Origins the app may run at (for CORS and the sign-in message); the public URL's origin comes first. */
+  appOrigins: string[];
+  /** What GET /settings.json hands the app. */
+  app: AppSettings;
+}
+
+export interface SettingsReading {
+  settings: CloudSettings;
+  /** Lines to log at start. */
+  warnings: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '');
+  if (bare === 'localhost') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  return bare === '::1';
+}
+
+function urlHost(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new SettingsError(`TAMARAVI_PORT must be a port number 0..65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseOrigin(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name}: "${text}" is not an address`);
+  }
+  // Native shells use their own schemes (capacitor://localhost), so any scheme with a host is fine.
+  if (url.origin === 'null' && !url.host) throw new SettingsError(`${name}: "${text}" has no origin`);
+  return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+}
+
+function parseHttpUrl(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name}: "${text}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name}: "${text}" must be an http or https address`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function parseSwitch(text: string | undefined, name: string): boolean | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new SettingsError(`${name} must be "on" or "off", not "${text}"`);
+}
+
+/** The same app served on a loopback address is reachable under each loopback name. */
+function loopbackAliases(origin: string): string[] {
+  const url = new URL(origin);
+  if (!isLoopbackHost(url.hostname)) return [];
+  return ['localhost', '127.0.0.1', '[::1]'].map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
+}
+
+export function readSettings(env: Env): SettingsReading {
+  const warnings: string[] = [];
+  const host = env.TAMARAVI_HOST || '127.0.0.1';
+  const port = parsePort(env.TAMARAVI_PORT);
+  const fromRepository = (value: string | undefined, fallback: string) =>
+    value ? path.resolve(value) : path.join(REPOSITORY_ROOT, fallback);
+  const publicUrl = env.TAMARAVI_PUBLIC_URL
+    ? parseHttpUrl(env.TAMARAVI_PUBLIC_URL, 'TAMARAVI_PUBLIC_URL')
+    : `http://${urlHost(host)}:${port}`;
+
+  const loopback = isLoopbackHost(host);
+  const demoSetting = parseSwitch(env.TAMARAVI_DEMO_SIGN_IN, 'TAMARAVI_DEMO_SIGN_IN');
+  const demoSignIn = demoSetting ?? loopback;
+  if (demoSignIn && !loopback) {
+    warnings.push(
+      `warning: demonstration sign-in is on while listening on ${host}: anyone who reaches this address can sign in as any account`,
+    );
+  }
+
+  const publicOrigin = new URL(publicUrl).origin;
+  const extraOrigins = (env.TAMARAVI_APP_ORIGINS ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => parseOrigin(item, 'TAMARAVI_APP_ORIGINS'));
+  const appOrigins = [...new Set([publicOrigin, ...loopbackAliases(publicOrigin), ...extraOrigins])];
+
+  const sample = env.TAMARAVI_SAMPLE;
+  const app: AppSettings = {
+    cloudUrl: publicUrl,
+    defaultUserImageUrl: env.TAMARAVI_DEFAULT_USER_IMAGE_URL || `${publicUrl}${DEFAULT_AVATAR_PATH}`,
+    mapSearchUrl: env.TAMARAVI_MAP_SEARCH_URL || 'https://www.google.com/maps/search/?api=1&query=',
+    healthProtocolArticleUrl: env.TAMARAVI_HEALTH_PROTOCOL_URL || 'https://www.kemkes.go.id/',
+    covidInfoUrl: env.TAMARAVI_COVID_INFO_URL || 'https://covid19.go.id/',
+    storeLink: env.TAMARAVI_STORE_LINK || 'https://play.google.com/store/apps/details?id=id.tamaravi.app',
+    mapTileUrl: env.TAMARAVI_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  };
+
+  return {
+    settings: {
+      host,
+      port,
+      dataDir: fromRepository(env.TAMARAVI_DATA, '.data'),
+      publicUrl,
+      appDir: fromRepository(env.TAMARAVI_APP_DIR, 'app/dist'),
+      sampleDir: sample === 'none' ? null : fromRepository(sample, 'data/sample'),
+      demoSignIn,
+      appOrigins,
+      app,
+    },
+    warnings,
+  };
+}

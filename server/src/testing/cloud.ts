@@ -1,0 +1,67 @@
+// An in-process cloud on a temporary data folder, for tests. Seed content with `store.commit(...)`:
+// the app's API refuses writes to content collections.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startCloud } from '../http/start';
+import type { Rule } from '../rules';
+import { readSettings, REPOSITORY_ROOT } from '../settings';
+import type { Store } from '../store/types';
+
+export interface TestCloudOptions {
+  /** Import the sample content set (data/sample) into the new database. */
+  sample?: boolean;
+  /** Use this data folder (for a restart on the same data); it is left in place at stop. */
+  dataDir?: string;
+  /** Listen on this port (for a restart at the same address); a free one otherwise. */
+  port?: number;
+  /** Demonstration sign-in; on by default. */
+  demoSignIn?: boolean;
+  /** Access rules in place of the production table (tests add rows for collections of their own). */
+  rules?: readonly Rule[];
+}
+
+export interface TestCloud {
+  /** Base address, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  store: Store;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A port nobody listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-cloud-'));
+  const port = options.port ?? (await freePort());
+  const { settings } = readSettings({
+    TAMARAVI_HOST: '127.0.0.1',
+    TAMARAVI_PORT: String(port),
+    TAMARAVI_DATA: dataDir,
+    TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'),
+    TAMARAVI_SAMPLE: options.sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
+    TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
+  });
+  const cloud = await startCloud(settings, { rules: options.rules });
+  return {
+    url: settings.publicUrl,
+    store: cloud.store,
+    dataDir,
+    stop: async () => {
+      await cloud.close();
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
