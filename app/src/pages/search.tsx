@@ -41,7 +41,7 @@ export function SearchPage() {
           <Icon d={icons.arrowBack} color="var(--bar-icon)" />
         </button>
         <SearchField placeholder={t('search & explore')} />
-        <button type="button" className={styles.iconButton} onClick={() => bloc.saerchInitialize()} aria-label="Clear">
+        <button type="button" className={styles.iconButton} onClick={() => bloc.saerchInitialize()} aria-label={t('close')}>
           <Icon d={listIcons.close} color="var(--bar-icon)" />
         </button>
       </form>
@@ -148,10 +148,14 @@ export function AfterSearchUI() {
     );
   }
   if (answer.length === 0) {
-    return <EmptyPage icon={<Icon d={icons.search} size={80} />} message={t('no places found')} subMessage={t('try again')} />;
+    return (
+      <div className={styles.nothing} data-results={0}>
+        <EmptyPage icon={<Icon d={icons.search} size={80} />} message={t('no places found')} subMessage={t('try again')} />
+      </div>
+    );
   }
   return (
-    <div className={styles.results} style={{ gap: 5 }}>
+    <div className={styles.results} style={{ gap: 5 }} data-results={answer.length}>
       {answer.map((place, i) => (
         <ListCard key={place.timestamp ?? i} place={place} tag={`search${i}`} />
       ))}
