@@ -6,6 +6,7 @@ export const PULL_THRESHOLD = 70;
 const MAX_PULL = 110;
 // The spinner follows the finger a little slower than the finger moves.
 const RESISTANCE = 0.6;
+const DECIDE = 8;
 
 export interface PullToRefreshProps {
   /** Called when a pull past the threshold is let go; the spinner stays until a returned promise settles. */
@@ -31,17 +32,31 @@ export function PullToRefresh({ onRefresh, children, className, onScroll, label,
     const el = scroller.current;
     if (el === null) return;
     let startY: number | null = null;
+    let startX = 0;
+    // Undecided until the finger has moved a little; a sideways move (a carousel swipe) is no pull.
+    let vertical = false;
     let distance = 0;
 
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       startY = event.touches.length === 1 && touch && el.scrollTop <= 0 && !refreshingRef.current ? touch.clientY : null;
+      startX = touch?.clientX ?? 0;
+      vertical = false;
       distance = 0;
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (startY === null || !touch) return;
       const dy = touch.clientY - startY;
+      if (!vertical) {
+        const dx = Math.abs(touch.clientX - startX);
+        if (dx < DECIDE && Math.abs(dy) < DECIDE) return;
+        if (dx >= Math.abs(dy)) {
+          startY = null;
+          return;
+        }
+        vertical = true;
+      }
       if (dy <= 0 || el.scrollTop > 0) {
         if (distance > 0) setPull(0);
         distance = 0;

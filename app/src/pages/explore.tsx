@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { FeaturedBloc } from '../blocs/featured_bloc';
+import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
+import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
+import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
+import { SpecialStateOneBloc } from '../blocs/sp_state_one';
+import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
+import { PullToRefresh } from '../utils/pull_to_refresh';
+import { useRead } from '../utils/use_holder';
+import { Header } from '../widgets/explore_header';
+import { FeaturedPlaces } from '../widgets/featured_places';
+import { PopularPlaces } from '../widgets/popular_places';
+import { RecentPlaces } from '../widgets/recent_places';
+import { RecommendedPlaces } from '../widgets/recommended_places';
+import styles from './explore.module.css';
+
+/** The first tab: header, featured carousel, popular, recently added and recommended places. */
+export function Explore() {
+  const featured = useRead(FeaturedBloc);
+  const popular = useRead(PopularPlacesBloc);
+  const recent = useRead(RecentPlacesBloc);
+  const stateOne = useRead(SpecialStateOneBloc);
+  const stateTwo = useRead(SpecialStateTwoBloc);
+  const recommended = useRead(RecommandedPlacesBloc);
+
+  useEffect(() => {
+    // Just after the first frame; a cleared timer (a remount in development) starts nothing twice.
+    const timer = setTimeout(() => {
+      void featured.getData();
+      void popular.getData();
+      void recent.getData();
+      void stateOne.getData();
+      void stateTwo.getData();
+      void recommended.getData();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [featured, popular, recent, stateOne, stateTwo, recommended]);
+
+  // The pull ends at once; the sections show their placeholders until the lists arrive.
+  const onRefresh = () => {
+    void featured.onRefresh();
+    void popular.onRefresh();
+    void recent.onRefresh();
+    void stateOne.onRefresh();
+    void stateTwo.onRefresh();
+    void recommended.onRefresh();
+  };
+
+  return (
+    <div className={styles.page}>
+      <PullToRefresh onRefresh={onRefresh} label="explore">
+        <Header />
+        <FeaturedPlaces />
+        <PopularPlaces />
+        <RecentPlaces />
+        <RecommendedPlaces />
+      </PullToRefresh>
+    </div>
+  );
+}

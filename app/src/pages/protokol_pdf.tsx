@@ -1,0 +1,235 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { useEffect, useRef, useState, type FormEvent, type PointerEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { asset } from '../utils/asset';
+import { closeScreen, useNavigator } from '../utils/next_screen';
+import { Icon, icons } from '../widgets/icons';
+import styles from './protokol_pdf.module.css';
+
+const DOCUMENT = 'assets/pdf/protokol_kesehatan.pdf';
+// A sideways move at least this long turns the page.
+const SWIPE = 50;
+
+/** pdf.js is only ever fetched here, when the screen opens. */
+async function loadDocument(): Promise<PDFDocumentProxy> {
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  return pdfjs.getDocument({ url: asset(DOCUMENT) }).promise;
+}
+
+/** The health-protocol document, loaded afresh at each opening; a spinner until it has arrived. */
+export function ProtocolPdf() {
+  const nav = useNavigator();
+  const { t } = useTranslation();
+  const [document, setDocument] = useState<PDFDocumentProxy | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    let loaded: PDFDocumentProxy | undefined;
+    // A document that cannot be read leaves the spinner up until the screen is closed.
+    loadDocument().then(
+      (doc) => {
+        if (open) {
+          loaded = doc;
+          setDocument(doc);
+        } else void doc.destroy();
+      },
+      (error: unknown) => console.warn('protocol document could not be loaded', error),
+    );
+    return () => {
+      open = false;
+      void loaded?.destroy();
+    };
+  }, []);
+
+  return (
+    <div className={styles.page}>
+      <button type="button" className={styles.back} aria-label={t('back')} onClick={() => closeScreen(nav)}>
+        <Icon d={icons.arrowBack} />
+      </button>
+      {document === undefined ? (
+        <div className={styles.center}>
+          <div className={styles.spinner} role="progressbar" aria-label="loading" />
+        </div>
+      ) : (
+        <PdfViewer document={document} />
+      )}
+    </div>
+  );
+}
+
+function PdfViewer({ document }: { document: PDFDocumentProxy }) {
+  const { t } = useTranslation();
+  const total = document.numPages;
+  const [pageNumber, setPageNumber] = useState(1);
+  const [asking, setAsking] = useState(false);
+  const area = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const swipeStart = useRef<number | null>(null);
+
+  const go = (page: number) => setPageNumber(Math.min(Math.max(page, 1), total));
+
+  useEffect(() => {
+    const el = area.current;
+    if (el === null) return;
+    const observer = new ResizeObserver(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const target = canvas.current;
+    if (target === null || size.width === 0 || size.height === 0) return;
+    let task: RenderTask | undefined;
+    let current = true;
+    void document.getPage(pageNumber).then((page) => {
+      if (!current) return;
+      const natural = page.getViewport({ scale: 1 });
+      const fit = Math.min(size.width / natural.width, size.height / natural.height);
+      const ratio = window.devicePixelRatio || 1;
+      const viewport = page.getViewport({ scale: fit * ratio });
+      // Drawn off screen first, so the page shown stays until the next one is ready.
+      const scratch = window.document.createElement('canvas');
+      scratch.width = Math.floor(viewport.width);
+      scratch.height = Math.floor(viewport.height);
+      task = page.render({ canvas: scratch, viewport });
+      task.promise.then(
+        () => {
+          if (!current) return;
+          target.width = scratch.width;
+          target.height = scratch.height;
+          target.style.width = `${scratch.width / ratio}px`;
+          target.style.height = `${scratch.height / ratio}px`;
+          target.getContext('2d')?.drawImage(scratch, 0, 0);
+          target.dataset.page = String(pageNumber);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      current = false;
+      task?.cancel();
+    };
+  }, [document, pageNumber, size]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    swipeStart.current = event.clientX;
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (swipeStart.current === null) return;
+    const dx = event.clientX - swipeStart.current;
+    swipeStart.current = null;
+    if (dx <= -SWIPE) go(pageNumber + 1);
+    else if (dx >= SWIPE) go(pageNumber - 1);
+  };
+
+  return (
+    <>
+      <div
+        ref={area}
+        className={styles.viewer}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (swipeStart.current = null)}
+      >
+        <canvas ref={canvas} className={styles.canvas} aria-label={`${pageNumber} / ${total}`} />
+      </div>
+      <div className={styles.indicator} aria-live="polite">
+        {pageNumber} / {total}
+      </div>
+      <nav className={styles.bar}>
+        <BarButton label={t('first page')} icon={icons.firstPage} disabled={pageNumber === 1} onClick={() => go(1)} />
+        <BarButton label={t('previous page')} icon={icons.chevronLeft} disabled={pageNumber === 1} onClick={() => go(pageNumber - 1)} />
+        <button type="button" className={styles.goTo} onClick={() => setAsking(true)}>
+          {t('go to page')}
+        </button>
+        <BarButton label={t('next page')} icon={icons.chevronRight} disabled={pageNumber === total} onClick={() => go(pageNumber + 1)} />
+        <BarButton label={t('last page')} icon={icons.lastPage} disabled={pageNumber === total} onClick={() => go(total)} />
+      </nav>
+      <GoToPageDialog
+        open={asking}
+        total={total}
+        current={pageNumber}
+        onClose={() => setAsking(false)}
+        onGo={(page) => {
+          setAsking(false);
+          go(page);
+        }}
+      />
+    </>
+  );
+}
+
+function BarButton({ label, icon, disabled, onClick }: { label: string; icon: string; disabled: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.barButton} aria-label={label} disabled={disabled} onClick={onClick}>
+      <Icon d={icon} size={28} />
+    </button>
+  );
+}
+
+interface GoToPageDialogProps {
+  open: boolean;
+  total: number;
+  current: number;
+  onClose: () => void;
+  onGo: (page: number) => void;
+}
+
+/** Asks for a page number between 1 and the last page. */
+function GoToPageDialog({ open, total, current, onClose, onGo }: GoToPageDialogProps) {
+  const { t } = useTranslation();
+  const [text, setText] = useState('');
+  const page = Number(text);
+  const valid = text.trim() !== '' && Number.isInteger(page) && page >= 1 && page <= total;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (valid) onGo(page);
+  };
+
+  return (
+    <Dialog.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (next) return;
+        onClose();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog} onOpenAutoFocus={() => setText(String(current))} aria-describedby={undefined}>
+          <Dialog.Title className={styles.dialogTitle}>{t('go to page')}</Dialog.Title>
+          <form onSubmit={submit}>
+            <input
+              className={styles.field}
+              type="number"
+              inputMode="numeric"
+              min={1}
+              max={total}
+              step={1}
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              aria-label={`1 – ${total}`}
+              aria-invalid={!valid}
+              autoFocus
+            />
+            <p className={styles.range}>1 – {total}</p>
+            <div className={styles.actions}>
+              <Dialog.Close asChild>
+                <button type="button" className={styles.textButton}>
+                  {t('cancel')}
+                </button>
+              </Dialog.Close>
+              <button type="submit" className={styles.textButton} disabled={!valid}>
+                OK
+              </button>
+            </div>
+          </form>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,96 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { FeaturedBloc } from '../blocs/featured_bloc';
+import type { Place } from '../models/place';
+import { CustomCacheImage } from '../utils/cached_image';
+import { LoadingFeaturedCard } from '../utils/loading_cards';
+import { useNavigator } from '../utils/next_screen';
+import { openPlaceDetails } from '../utils/open_place';
+import { useWatch } from '../utils/use_holder';
+import { CovidIcon } from './covid_icon';
+import styles from './featured_places.module.css';
+import { Icon, icons } from './icons';
+import { TrafficIcon } from './traffic_icon';
+
+const START_INDEX = 2;
+const DOTS = 10;
+
+/** The featured carousel: one place per page, opening on the third, with ten dots under it. */
+export function FeaturedPlaces() {
+  const bloc = useWatch(FeaturedBloc);
+  // A new list is a new carousel, so it opens on the third page again rather than where the placeholder was.
+  return <FeaturedCarousel key={bloc.data.length === 0 ? 'placeholder' : 'places'} places={bloc.data} />;
+}
+
+function FeaturedCarousel({ places }: { places: readonly Place[] }) {
+  const [listIndex, setListIndex] = useState(START_INDEX);
+  const [viewport, embla] = useEmblaCarousel({ startIndex: START_INDEX });
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setListIndex(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <section aria-label="featured" aria-roledescription="carousel">
+      <div className={styles.viewport} ref={viewport}>
+        <div className={styles.pages}>
+          {places.length === 0 ? (
+            <div className={styles.page}>
+              <LoadingFeaturedCard />
+            </div>
+          ) : (
+            places.map((place, i) => (
+              <div className={styles.page} key={place.timestamp ?? i} aria-roledescription="slide">
+                <FeaturedItem place={place} />
+              </div>
+            ))
+          )}
+        </div>
+      </div>
+      <div className={styles.dots} aria-hidden>
+        {Array.from({ length: DOTS }, (_, i) => (
+          <span key={i} className={i === listIndex ? styles.marked : styles.dot} data-marked={i === listIndex} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function FeaturedItem({ place }: { place: Place }) {
+  const nav = useNavigator();
+  const tag = `featured${place.timestamp ?? ''}`;
+  return (
+    <button type="button" className={styles.card} onClick={() => openPlaceDetails(nav, place, tag)}>
+      <CustomCacheImage className={styles.picture} imageUrl={place.imageUrl1} transitionName={tag} alt="" />
+      <div className={styles.panel}>
+        <div className={styles.name}>{place.placeName}</div>
+        <div className={styles.location}>
+          <Icon d={icons.pin} size={16} color="#9E9E9E" />
+          <span>{place.location}</span>
+        </div>
+        <hr className={styles.divider} />
+        <div className={styles.facts}>
+          <span className={styles.fact}>
+            <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+            {place.loves?.toString() ?? '0'}
+          </span>
+          <span className={styles.fact}>
+            <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+            {place.commentsCount?.toString() ?? '0'}
+          </span>
+          <span className={styles.fact}>
+            <Icon d={icons.people} size={18} color="#9E9E9E" label="visitors" />
+            {place.touristCount?.toString() ?? '0'}
+          </span>
+          <TrafficIcon place={place} />
+          <CovidIcon place={place} />
+        </div>
+      </div>
+    </button>
+  );
+}

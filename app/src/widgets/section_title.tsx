@@ -1,0 +1,14 @@
+import { Icon, icons } from './icons';
+import styles from './section_title.module.css';
+
+/** The title row of an explore section, with the arrow that opens the full list. */
+export function SectionTitle({ title, onMore }: { title: string; onMore?: () => void }) {
+  return (
+    <div className={styles.row}>
+      <h2 className={styles.title}>{title}</h2>
+      <button type="button" className={styles.more} aria-label={`${title}: more`} onClick={onMore}>
+        <Icon d={icons.arrowForward} size={22} />
+      </button>
+    </div>
+  );
+}
