@@ -1,0 +1,101 @@
+// Renders drawings (SVG) and documents (HTML) with the system's Chromium.
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { encodePalettePng } from './palette_png';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const require = createRequire(import.meta.url);
+
+function fontFace(family: string, packageName: string, file: string, weight: number): string {
+  const path = require.resolve(`${packageName}/files/${file}`);
+  const data = readFileSync(path).toString('base64');
+  return `@font-face{font-family:"${family}";font-weight:${weight};src:url(data:font/woff2;base64,${data}) format("woff2");}`;
+}
+
+// The app's own fonts, so text in the logo and the document matches the screens.
+const FONTS = [
+  fontFace('Montserrat', '@fontsource/montserrat', 'montserrat-latin-800-normal.woff2', 800),
+  fontFace('Montserrat', '@fontsource/montserrat', 'montserrat-latin-700-normal.woff2', 700),
+  fontFace('Muli', '@fontsource/mulish', 'mulish-latin-400-normal.woff2', 400),
+  fontFace('Muli', '@fontsource/mulish', 'mulish-latin-700-normal.woff2', 700),
+].join('');
+
+function svgPage(svg: string): string {
+  return `<!doctype html><html><head><style>${FONTS}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`;
+}
+
+export class Renderer {
+  private constructor(
+    private readonly browser: Browser,
+    private readonly page: Page,
+  ) {}
+
+  static async launch(): Promise<Renderer> {
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    const page = await browser.newPage();
+    return new Renderer(browser, page);
+  }
+
+  private async draw(svg: string, width: number, height: number): Promise<void> {
+    await this.page.setViewportSize({ width, height });
+    await this.page.setContent(svgPage(svg));
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  }
+
+  /** A transparent-backed indexed PNG of the drawing. */
+  async png(svg: string, width: number, height: number): Promise<Buffer> {
+    await this.draw(svg, width, height);
+    const shot = await this.page.screenshot({ omitBackground: true });
+    // Let the browser decode its own screenshot into straight RGBA.
+    const raw = await this.page.evaluate(async (base64: string) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${base64}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d', { colorSpace: 'srgb' })!;
+      context.drawImage(picture, 0, 0);
+      const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    }, shot.toString('base64'));
+    return encodePalettePng({ width, height, data: Buffer.from(raw, 'base64') });
+  }
+
+  /** An opaque JPEG of the drawing. */
+  async jpeg(svg: string, width: number, height: number, quality: number): Promise<Buffer> {
+    await this.draw(svg, width, height);
+    return this.page.screenshot({ type: 'jpeg', quality });
+  }
+
+  /** An A5 PDF of the HTML document, with its text kept as text. */
+  async pdf(html: string): Promise<Buffer> {
+    await this.page.setContent(html.replace('<head>', `<head><style>${FONTS}</style>`));
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return this.page.pdf({ format: 'A5', printBackground: true, preferCSSPageSize: true });
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+  }
+}

@@ -1,0 +1,78 @@
+// The shipped success animation must play in lottie-web, the player the app uses.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from './renderer';
+import { SUCCESS_ANIMATION_PATH } from './success_animation';
+
+const file = resolve(import.meta.dirname, '../../app/public', SUCCESS_ANIMATION_PATH);
+const animation = JSON.parse(readFileSync(file, 'utf8')) as { fr: number; op: number; ip: number; w: number; h: number; markers: { cm: string; dr: number }[] };
+const player = createRequire(import.meta.url).resolve('lottie-web/build/player/lottie_canvas.min.js');
+
+type Colour = 'clear' | 'green' | 'white';
+
+describe('success animation', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium() });
+    page = await browser.newPage({ viewport: { width: animation.w, height: animation.h } });
+    await page.setContent('<div id="stage" style="width:300px;height:300px"></div>');
+    await page.addScriptTag({ path: player });
+    await page.evaluate((data) => {
+      const lottie = (window as unknown as { lottie: { loadAnimation(options: object): unknown } }).lottie;
+      (window as unknown as { anim: unknown }).anim = lottie.loadAnimation({
+        container: document.getElementById('stage'),
+        renderer: 'canvas',
+        loop: false,
+        autoplay: false,
+        animationData: data,
+      });
+    }, animation);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function colourAt(frame: number, points: [number, number][]): Promise<Colour[]> {
+    return page.evaluate(
+      ({ frame, points }) => {
+        (window as unknown as { anim: { goToAndStop(value: number, isFrame: boolean): void } }).anim.goToAndStop(frame, true);
+        const canvas = document.querySelector('#stage canvas') as HTMLCanvasElement;
+        const context = canvas.getContext('2d')!;
+        const scale = canvas.width / 300;
+        return points.map(([x, y]) => {
+          const [r, g, b, a] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+          if (a! < 30) return 'clear';
+          if (r! > 230 && g! > 230 && b! > 230) return 'white';
+          if (g! > r! + 60 && g! > b! + 60) return 'green';
+          return `rgba(${r},${g},${b},${a})`;
+        });
+      },
+      { frame, points },
+    ) as Promise<Colour[]>;
+  }
+
+  // Points in the 300 by 300 frame: on the disc but off the check, where the check starts, where it ends, outside.
+  const disc: [number, number] = [150, 230];
+  const checkStart: [number, number] = [104, 158];
+  const checkEnd: [number, number] = [200, 118];
+  const outside: [number, number] = [8, 8];
+
+  it('lasts about 1.2 s and names its segment "success"', () => {
+    expect((animation.op - animation.ip) / animation.fr).toBeCloseTo(1.2, 2);
+    expect(animation.markers).toEqual([{ tm: 0, cm: 'success', dr: animation.op }]);
+  });
+
+  it.each<[string, number, Colour[]]>([
+    ['starts empty', 0, ['clear', 'clear', 'clear', 'clear']],
+    ['draws the check from its short stroke', 40, ['green', 'white', 'green', 'clear']],
+    ['ends on a green disc with a whole white check', animation.op - 1, ['green', 'white', 'white', 'clear']],
+  ])('%s', async (_name, frame, expected) => {
+    expect(await colourAt(frame, [disc, checkStart, checkEnd, outside])).toEqual(expected);
+  });
+});
