@@ -8,8 +8,9 @@ import type { TextRange } from './query_sql';
 export const EARTH_RADIUS_KM = 6371;
 /** In strict mode a point this much beyond the radius still counts. */
 export const STRICT_TOLERANCE = 1.02;
-/** Few enough ranges for one statement, fine enough to fetch few candidates outside the circle. */
-const MAX_CELLS = 32;
+/** Fine cells fetch few candidates outside the circle; few ranges keep the statement small. */
+const MAX_CELLS = 128;
+const MAX_RANGES = 32;
 const MAX_PRECISION = 9;
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
 
@@ -101,14 +102,7 @@ function isSuccessor(previous: string, next: string): boolean {
   );
 }
 
-/** Geohash text ranges that hold every point within `radiusKm` of `center`. */
-export function geohashRanges(center: GeoPointValue, radiusKm: number): TextRange[] {
-  const boxes = coveringBoxes(center, radiusKm);
-  let precision = MAX_PRECISION;
-  while (precision > 1 && estimatedCells(boxes, precision) > MAX_CELLS) precision -= 1;
-  const cells = [
-    ...new Set(boxes.flatMap((box) => ngeohash.bboxes(box.minLat, box.minLon, box.maxLat, box.maxLon, precision))),
-  ].sort();
+function mergedRanges(cells: string[]): TextRange[] {
   const ranges: TextRange[] = [];
   let first = cells[0] as string;
   let last = first;
@@ -123,4 +117,17 @@ export function geohashRanges(center: GeoPointValue, radiusKm: number): TextRang
   }
   ranges.push({ from: first, to: `${last}~` });
   return ranges;
+}
+
+/** Geohash text ranges that hold every point within `radiusKm` of `center`, from the finest cells that need few ranges. */
+export function geohashRanges(center: GeoPointValue, radiusKm: number): TextRange[] {
+  const boxes = coveringBoxes(center, radiusKm);
+  for (let precision = MAX_PRECISION; ; precision -= 1) {
+    if (precision > 1 && estimatedCells(boxes, precision) > MAX_CELLS) continue;
+    const cells = [
+      ...new Set(boxes.flatMap((box) => ngeohash.bboxes(box.minLat, box.minLon, box.maxLat, box.maxLon, precision))),
+    ].sort();
+    const ranges = mergedRanges(cells);
+    if (ranges.length <= MAX_RANGES || precision === 1) return ranges;
+  }
 }

@@ -52,7 +52,8 @@ export function compileQuery(query: Query): CompiledQuery {
     const match = matchValues('f', filter.values, params);
     params.push(limit);
     return {
-      sql: `${SELECT} FROM field_index f JOIN documents d ON d.path = f.path WHERE f.parent = ? AND f.field = ? AND ${match} ORDER BY f.path LIMIT ?`,
+      // Without the hint the planner walks the whole collection in path order to skip a sort.
+      sql: `${SELECT} FROM field_index f INDEXED BY field_index_by_value JOIN documents d ON d.path = f.path WHERE f.parent = ? AND f.field = ? AND ${match} ORDER BY f.path LIMIT ?`,
       params,
     };
   }

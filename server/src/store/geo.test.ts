@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ngeohash from 'ngeohash';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Fields, GeoPointValue, WireDocument } from '../../../protocol/values';
+import type { GeoWatchSpec } from '../../../protocol/wire';
+import { EARTH_RADIUS_KM, distanceKm, geohashRanges } from './geo';
+import { openStore } from './store';
+import type { Store } from './types';
+
+const CENTER: GeoPointValue = { latitude: -5.45, longitude: 105.27 };
+
+/** The point `km` away from `from` in the direction `bearing` (degrees from north). */
+function destination(from: GeoPointValue, km: number, bearing: number): GeoPointValue {
+  const d = km / EARTH_RADIUS_KM;
+  const theta = (bearing * Math.PI) / 180;
+  const lat1 = (from.latitude * Math.PI) / 180;
+  const lon1 = (from.longitude * Math.PI) / 180;
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(theta));
+  const lon2 = lon1 + Math.atan2(Math.sin(theta) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  return { latitude: (lat2 * 180) / Math.PI, longitude: ((((lon2 * 180) / Math.PI + 540) % 360) - 180) };
+}
+
+function service(point: GeoPointValue, name: string): Fields {
+  return {
+    name: { stringValue: name },
+    position: {
+      mapValue: {
+        fields: { geohash: { stringValue: ngeohash.encode(point.latitude, point.longitude, 9) }, geopoint: { geoPointValue: point } },
+      },
+    },
+  };
+}
+
+const spec = (radiusKm: number, strict = true): GeoWatchSpec => ({ collection: 'data_hotel', center: CENTER, radiusKm, field: 'position', strict });
+const names = (documents: WireDocument[]) => documents.map((document) => (document.fields?.name as { stringValue: string }).stringValue);
+
+let dir: string;
+let store: Store;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-geo-'));
+  store = openStore(path.join(dir, 'store.sqlite'));
+  store.commit([
+    { op: 'write', path: 'data_hotel/a', fields: service(destination(CENTER, 10.3, 200), '10.3 km') },
+    { op: 'write', path: 'data_hotel/b', fields: service(destination(CENTER, 9.9, 0), '9.9 km') },
+    { op: 'write', path: 'data_hotel/c', fields: service(destination(CENTER, 10.1, 95), '10.1 km') },
+    { op: 'write', path: 'data_hotel/d', fields: service(destination(CENTER, 4, 300), '4 km') },
+    { op: 'write', path: 'data_hotel/e', fields: { name: { stringValue: 'no position' } } },
+    { op: 'write', path: 'data_faskes/a', fields: service(CENTER, 'other collection') },
+  ]);
+});
+
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('radius watches', () => {
+  it.each<[string, GeoWatchSpec, string[]]>([
+    ['strict mode counts 2 % beyond the radius', spec(10), ['4 km', '9.9 km', '10.1 km']],
+    ['without strict mode the radius is exact', spec(10, false), ['4 km', '9.9 km']],
+    ['a wider radius', spec(20), ['4 km', '9.9 km', '10.1 km', '10.3 km']],
+    ['radius 0 finds nothing away from the centre', spec(0), []],
+  ])('%s, nearest first', (_name, query, expected) => {
+    let result: WireDocument[] | undefined;
+    store.watchGeo(query, (documents) => (result = documents))();
+    expect(names(result ?? [])).toEqual(expected);
+  });
+
+  it('orders equally distant points by path', () => {
+    store.commit([
+      { op: 'write', path: 'data_hotel/z', fields: service(CENTER, 'centre z') },
+      { op: 'write', path: 'data_hotel/y', fields: service(CENTER, 'centre y') },
+    ]);
+    let result: WireDocument[] = [];
+    store.watchGeo(spec(0), (documents) => (result = documents))();
+    expect(result.map((document) => document.path)).toEqual(['data_hotel/y', 'data_hotel/z']);
+  });
+
+  it('delivers a new result when a matching document changes, and only then', () => {
+    const results: string[][] = [];
+    const stop = store.watchGeo(spec(10), (documents) => results.push(names(documents)));
+    store.commit([{ op: 'update', path: 'data_hotel/b', fields: { name: { set: { stringValue: '9.9 km renamed' } } } }]);
+    store.commit([{ op: 'update', path: 'data_hotel/a', fields: { name: { set: { stringValue: 'still far' } } } }]);
+    store.commit([{ op: 'write', path: 'data_faskes/b', fields: service(CENTER, 'elsewhere') }]);
+    store.commit([{ op: 'write', path: 'data_hotel/a', fields: service(destination(CENTER, 1, 10), 'moved near') }]);
+    store.commit([{ op: 'delete', path: 'data_hotel/d' }]);
+    stop();
+    store.commit([{ op: 'delete', path: 'data_hotel/b' }]);
+    expect(results).toEqual([
+      ['4 km', '9.9 km', '10.1 km'],
+      ['4 km', '9.9 km renamed', '10.1 km'],
+      ['moved near', '4 km', '9.9 km renamed', '10.1 km'],
+      ['moved near', '9.9 km renamed', '10.1 km'],
+    ]);
+  });
+});
+
+describe('geohash ranges', () => {
+  // A small deterministic generator keeps failures reproducible.
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+
+  it('cover every point within the radius, near the antimeridian and the poles too', () => {
+    const centers: GeoPointValue[] = [
+      CENTER,
+      { latitude: 0, longitude: 179.99 },
+      { latitude: -10, longitude: -179.95 },
+      { latitude: 89.9, longitude: 20 },
+      { latitude: -89.5, longitude: -100 },
+      ...Array.from({ length: 20 }, () => ({ latitude: random() * 170 - 85, longitude: random() * 360 - 180 })),
+    ];
+    for (const center of centers) {
+      for (const radius of [0.05, 1, 10, 50, 400, 3000]) {
+        const ranges = geohashRanges(center, radius);
+        expect(ranges.length).toBeLessThanOrEqual(32);
+        for (let sample = 0; sample < 40; sample += 1) {
+          const point = destination(center, radius * Math.sqrt(random()), random() * 360);
+          const hash = ngeohash.encode(point.latitude, point.longitude, 9);
+          const covered = ranges.some((range) => hash >= range.from && hash < range.to);
+          expect(covered, `${hash} at ${distanceKm(center, point)} km from ${JSON.stringify(center)}, radius ${radius}`).toBe(true);
+        }
+      }
+    }
+  });
+
+  it('use cells of about 5 km for the maps’ 10 km radius', () => {
+    const ranges = geohashRanges(CENTER, 10 * 1.02);
+    expect(ranges.length).toBeLessThanOrEqual(32);
+    expect(ranges.every((range) => range.from.length === 5)).toBe(true);
+  });
+});

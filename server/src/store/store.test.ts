@@ -1,0 +1,434 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StoreError } from '../../../protocol/errors';
+import type { Query } from '../../../protocol/query';
+import type { FieldUpdates, WriteOp } from '../../../protocol/transforms';
+import type { Fields, Value, WireDocument } from '../../../protocol/values';
+import { compileQuery } from './query_sql';
+import { openStore } from './store';
+import type { Change, Store } from './types';
+
+const text = (stringValue: string): Value => ({ stringValue });
+const int = (integerValue: string | number): Value => ({ integerValue: String(integerValue) });
+const list = (...values: Value[]): Value => ({ arrayValue: { values } });
+
+let dir: string;
+let file: string;
+let store: Store;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-store-'));
+  file = path.join(dir, 'store.sqlite');
+  store = openStore(file);
+});
+
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function write(docPath: string, fields: Fields): WriteOp {
+  return { op: 'write', path: docPath, fields };
+}
+
+function update(docPath: string, fields: FieldUpdates): WriteOp {
+  return { op: 'update', path: docPath, fields };
+}
+
+function paths(query: Query): string[] {
+  return store.query(query).map((document) => document.path);
+}
+
+function failure(run: () => unknown): StoreError {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(StoreError);
+    return error as StoreError;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('queries', () => {
+  // One place per kind of "loves", plus one without it.
+  const byKind: Array<[string, Value]> = [
+    ['k01', { nullValue: null }],
+    ['k02', { booleanValue: false }],
+    ['k03', { booleanValue: true }],
+    ['k04', { doubleValue: -1.5 }],
+    ['k05', int(5)],
+    ['k06', { doubleValue: 7.5 }],
+    ['k07', int('9007199254740993')],
+    ['k08', int('9007199254740994')],
+    ['k09', { timestampValue: '2020-01-01T00:00:00.5Z' }],
+    ['k10', { timestampValue: '2020-01-01T00:00:00.123456789Z' }],
+    ['k11', text('')],
+    ['k12', text('Z')],
+    ['k13', text('a')],
+    ['k14', { geoPointValue: { latitude: -5.4, longitude: 105.2 } }],
+    ['k15', list(text('x'))],
+    ['k16', { mapValue: { fields: { a: int(1) } } }],
+  ];
+
+  beforeEach(() => {
+    store.commit([
+      ...byKind.map(([id, loves]) => write(`places/${id}`, { loves, state: text(Number(id.slice(1)) % 2 === 0 ? 'Lampung Timur' : 'Lampung Utara') })),
+      write('places/k00', { state: text('Lampung Timur') }),
+    ]);
+  });
+
+  const ascending = ['k01', 'k02', 'k03', 'k04', 'k05', 'k06', 'k07', 'k08', 'k10', 'k09', 'k11', 'k12', 'k13', 'k14', 'k15', 'k16'].map(
+    (id) => `places/${id}`,
+  );
+
+  it('orders mixed kinds by kind, then value, leaving out documents without the field', () => {
+    expect(paths({ collection: 'places', orderBy: { field: 'loves', direction: 'asc' } })).toEqual(ascending);
+    expect(paths({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' } })).toEqual([...ascending].reverse());
+    expect(paths({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 3 })).toEqual(ascending.slice(-3).reverse());
+  });
+
+  it.each<[string, Query['where'], string[]]>([
+    ['== text', { field: 'state', op: '==', value: text('Lampung Utara') }, ['k01', 'k03', 'k05', 'k07', 'k09', 'k11', 'k13', 'k15']],
+    ['== an integer beyond 2^53, exactly', { field: 'loves', op: '==', value: int('9007199254740993') }, ['k07']],
+    ['== a double equal to an integer', { field: 'loves', op: '==', value: { doubleValue: 5 } }, ['k05']],
+    ['== null', { field: 'loves', op: '==', value: { nullValue: null } }, ['k01']],
+    ['== a map, by content', { field: 'loves', op: '==', value: { mapValue: { fields: { a: int(1) } } } }, ['k16']],
+    ['== a timestamp written with other fraction digits', { field: 'loves', op: '==', value: { timestampValue: '2020-01-01T00:00:00.500Z' } }, ['k09']],
+    ['in, across kinds', { field: 'loves', op: 'in', values: [text('a'), int(5), { booleanValue: true }, text('absent')] }, ['k03', 'k05', 'k13']],
+    ['== matching nothing', { field: 'state', op: '==', value: text('Bali') }, []],
+  ])('filters with %s, in path order', (_name, where, ids) => {
+    expect(paths({ collection: 'places', where })).toEqual(ids.map((id) => `places/${id}`));
+  });
+
+  it('filters on one field while ordering by another', () => {
+    expect(
+      paths({
+        collection: 'places',
+        where: { field: 'state', op: '==', value: text('Lampung Timur') },
+        orderBy: { field: 'loves', direction: 'desc' },
+        limit: 4,
+      }),
+    ).toEqual(['k16', 'k14', 'k12', 'k10'].map((id) => `places/${id}`));
+  });
+
+  it('pages with a cursor until an empty page', () => {
+    const pages: string[][] = [];
+    let cursor: WireDocument | undefined;
+    for (;;) {
+      const page = store.query({
+        collection: 'places',
+        orderBy: { field: 'loves', direction: 'desc' },
+        limit: 5,
+        ...(cursor === undefined ? {} : { startAfter: (cursor.fields as Fields).loves as Value }),
+      });
+      if (page.length === 0) break;
+      pages.push(page.map((document) => document.path));
+      cursor = page.at(-1);
+    }
+    expect(pages.map((page) => page.length)).toEqual([5, 5, 5, 1]);
+    expect(pages.flat()).toEqual([...ascending].reverse());
+  });
+});
+
+describe('cursor ties', () => {
+  beforeEach(() => {
+    store.commit(['a', 'b', 'c', 'd'].map((id, index) => write(`blogs/${id}`, { loves: int(index === 3 ? 9 : 3) })));
+  });
+
+  it('startAfterPath walks through documents sharing the cursor value', () => {
+    const seen: string[] = [];
+    let cursor: WireDocument | undefined;
+    for (let page = store.query({ collection: 'blogs', orderBy: { field: 'loves', direction: 'asc' }, limit: 1 }); page.length > 0; ) {
+      seen.push(...page.map((document) => document.path));
+      cursor = page.at(-1) as WireDocument;
+      page = store.query({
+        collection: 'blogs',
+        orderBy: { field: 'loves', direction: 'asc' },
+        limit: 1,
+        startAfter: (cursor.fields as Fields).loves as Value,
+        startAfterPath: cursor.path,
+      });
+    }
+    expect(seen).toEqual(['blogs/a', 'blogs/b', 'blogs/c', 'blogs/d']);
+    expect(
+      paths({ collection: 'blogs', orderBy: { field: 'loves', direction: 'desc' }, startAfter: int(3), startAfterPath: 'blogs/b' }),
+    ).toEqual(['blogs/a']);
+  });
+
+  it('a cursor value alone skips every document holding it', () => {
+    expect(paths({ collection: 'blogs', orderBy: { field: 'loves', direction: 'asc' }, startAfter: int(3) })).toEqual(['blogs/d']);
+    expect(paths({ collection: 'blogs', orderBy: { field: 'loves', direction: 'asc' }, startAfter: int(9) })).toEqual([]);
+  });
+});
+
+describe('collections and field paths', () => {
+  it('keeps sub-collections of different parents, and top-level collections, apart', () => {
+    store.commit([
+      write('places/1/comments/a', { timestamp: text('1') }),
+      write('places/1/comments/b', { timestamp: text('2') }),
+      write('places/2/comments/c', { timestamp: text('3') }),
+      write('blogs/1/comments/d', { timestamp: text('4') }),
+      write('comments/e', { timestamp: text('5') }),
+      write('places/1', { timestamp: text('1') }),
+    ]);
+    expect(paths({ collection: 'places/1/comments', orderBy: { field: 'timestamp', direction: 'desc' } })).toEqual([
+      'places/1/comments/b',
+      'places/1/comments/a',
+    ]);
+    expect(paths({ collection: 'places/1/comments' })).toEqual(['places/1/comments/a', 'places/1/comments/b']);
+    expect(paths({ collection: 'places' })).toEqual(['places/1']);
+  });
+
+  it('reaches into maps with dotted field paths, and a dotted field name is not a map', () => {
+    store.commit([
+      write('data_hotel/1', { position: { mapValue: { fields: { geohash: text('qqg2') } } } }),
+      write('data_hotel/2', { position: { mapValue: { fields: { geohash: text('qqg1') } } } }),
+      write('data_hotel/3', { 'position.geohash': text('qqg0') }),
+    ]);
+    expect(paths({ collection: 'data_hotel', orderBy: { field: 'position.geohash', direction: 'asc' } })).toEqual([
+      'data_hotel/2',
+      'data_hotel/1',
+    ]);
+    expect(paths({ collection: 'data_hotel', where: { field: 'position.geohash', op: '==', value: text('qqg0') } })).toEqual([]);
+  });
+
+  it('runs every query shape on indexes, without scanning a table', () => {
+    const shapes: Query[] = [
+      { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 },
+      { collection: 'places', orderBy: { field: 'loves', direction: 'asc' }, startAfter: int(3), startAfterPath: 'places/1' },
+      { collection: 'places', where: { field: 'state', op: '==', value: text('x') }, orderBy: { field: 'loves', direction: 'desc' } },
+      { collection: 'places', where: { field: 'timestamp', op: 'in', values: [text('1'), text('2'), int(3)] }, limit: 10 },
+      { collection: 'places', where: { field: 'loves', op: '==', value: int(3) }, orderBy: { field: 'loves', direction: 'asc' } },
+      { collection: 'places' },
+    ];
+    const db = new Database(file, { readonly: true });
+    try {
+      for (const shape of shapes) {
+        const { sql, params } = compileQuery(shape);
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail);
+        expect(plan.join('\n'), sql).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
+        expect(plan.join('\n'), sql).not.toMatch(/^SCAN/m);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('reads and writes', () => {
+  it('reads a missing document as not existing', () => {
+    expect(store.read('places/none')).toEqual({ path: 'places/none', exists: false });
+  });
+
+  it('replaces every field on write, and deletes', () => {
+    store.commit([write('users/u1', { name: text('Ana'), email: text('ana@example.com') })]);
+    store.commit([write('users/u1', { name: text('Ani') })]);
+    expect(store.read('users/u1').fields).toEqual({ name: text('Ani') });
+    store.commit([{ op: 'delete', path: 'users/u1' }, { op: 'delete', path: 'users/never' }]);
+    expect(store.read('users/u1').exists).toBe(false);
+    expect(paths({ collection: 'users', orderBy: { field: 'name', direction: 'asc' } })).toEqual([]);
+  });
+
+  it('fails an update of a missing document with not-found and creates nothing', () => {
+    expect(failure(() => store.commit([update('places/none', { loves: { increment: '1' } })])).code).toBe('not-found');
+    expect(store.read('places/none').exists).toBe(false);
+  });
+
+  it('keeps exact 64-bit integers through writes and reads', () => {
+    store.commit([write('item_count/users_count', { count: int('9223372036854775806') })]);
+    store.commit([update('item_count/users_count', { count: { increment: '1' } })]);
+    expect(store.read('item_count/users_count').fields?.count).toEqual(int('9223372036854775807'));
+    expect(failure(() => store.commit([update('item_count/users_count', { count: { increment: '1' } })])).code).toBe('failed-precondition');
+  });
+});
+
+describe('updates with transforms', () => {
+  const before: Fields = {
+    tags: list(text('a'), text('b'), text('a')),
+    loves: int(4),
+    name: text('Pahawang'),
+    numbers: list(int(1)),
+  };
+
+  it.each<[string, FieldUpdates, Fields]>([
+    ['set', { name: { set: text('Kiluan') } }, { name: text('Kiluan') }],
+    ['arrayUnion adds only missing elements, once', { tags: { arrayUnion: [text('b'), text('c'), text('c')] } }, { tags: list(text('a'), text('b'), text('a'), text('c')) }],
+    ['arrayUnion treats 1.0 as present when 1 is', { numbers: { arrayUnion: [{ doubleValue: 1 }] } }, { numbers: list(int(1)) }],
+    ['arrayUnion on a missing field', { bookmarks: { arrayUnion: [text('x')] } }, { bookmarks: list(text('x')) }],
+    ['arrayUnion on a field that is not a list', { name: { arrayUnion: [text('x')] } }, { name: list(text('x')) }],
+    ['arrayRemove removes every occurrence', { tags: { arrayRemove: [text('a')] } }, { tags: list(text('b')) }],
+    ['arrayRemove on a missing field', { bookmarks: { arrayRemove: [text('x')] } }, { bookmarks: list() }],
+    ['increment by +1', { loves: { increment: '1' } }, { loves: int(5) }],
+    ['increment by -1', { loves: { increment: '-1' } }, { loves: int(3) }],
+    ['increment of a missing field starts at 0', { 'comments count': { increment: '-1' } }, { 'comments count': int(-1) }],
+  ])('%s, keeping the other fields', (_name, fields, changed) => {
+    store.commit([write('places/1', before)]);
+    store.commit([update('places/1', fields)]);
+    expect(store.read('places/1').fields).toEqual({ ...before, ...changed });
+  });
+
+  it('refuses to increment a field that is not an integer, changing nothing', () => {
+    store.commit([write('places/1', before)]);
+    const error = failure(() => store.commit([update('places/1', { loves: { increment: '1' }, name: { increment: '1' } })]));
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toMatch(/"name"/);
+    expect(store.read('places/1').fields).toEqual(before);
+  });
+
+  it('counts every increment from several processes sharing the file', async () => {
+    store.commit([write('counters/shared', { count: int(0) })]);
+    const worker = fileURLToPath(new URL('./store_worker.fixture.ts', import.meta.url));
+    const runs = Array.from({ length: 4 }, () => runWorker(worker, ['increment', file, '150']));
+    await Promise.all(runs.map((run) => run.exited));
+    expect(store.read('counters/shared').fields?.count).toEqual(int(600));
+  });
+});
+
+describe('batches and guards', () => {
+  it('applies all ops or none', () => {
+    store.commit([write('places/1', { loves: int(1) })]);
+    const error = failure(() =>
+      store.commit([
+        write('places/2', { loves: int(2) }),
+        update('places/1', { loves: { increment: '1' } }),
+        update('places/3', { loves: { increment: '1' } }),
+      ]),
+    );
+    expect(error.code).toBe('not-found');
+    expect(store.read('places/2').exists).toBe(false);
+    expect(store.read('places/1').fields).toEqual({ loves: int(1) });
+  });
+
+  it('lets ops of one batch build on each other', () => {
+    store.commit([
+      write('places/1', { loves: int(1) }),
+      update('places/1', { loves: { increment: '1' } }),
+      update('places/1', { loves: { increment: '1' } }),
+    ]);
+    expect(store.read('places/1').fields).toEqual({ loves: int(3) });
+  });
+
+  it('shows the guard each change with its states, and rolls back marks with a refused commit', () => {
+    store.commit([write('places/1', { loves: int(1) })]);
+    const seen: Change[] = [];
+    const ops = [update('places/1', { loves: { increment: '1' } }), { op: 'delete', path: 'places/1' } as WriteOp];
+    store.commit(ops, (change, tx) => {
+      seen.push(change);
+      expect(tx.read('places/1')).toEqual(change.before);
+      tx.addMark('counted:u1');
+    });
+    expect(seen.map(({ path, before, after }) => ({ path, before, after }))).toEqual([
+      { path: 'places/1', before: { loves: int(1) }, after: { loves: int(2) } },
+      { path: 'places/1', before: { loves: int(2) }, after: undefined },
+    ]);
+
+    const refusal = failure(() =>
+      store.commit([write('places/2', {})], (_change, tx) => {
+        expect(tx.hasMark('counted:u1')).toBe(true);
+        tx.addMark('counted:u2');
+        throw new StoreError('permission-denied', 'no');
+      }),
+    );
+    expect(refusal.code).toBe('permission-denied');
+    expect(store.read('places/2').exists).toBe(false);
+    store.commit([write('places/3', {})], (_change, tx) => {
+      expect(tx.hasMark('counted:u2')).toBe(false);
+    });
+  });
+
+  it('checks ops before touching the file', () => {
+    expect(failure(() => store.commit([write('places/../x', {})])).code).toBe('invalid-argument');
+    expect(failure(() => store.query({ collection: 'places', limit: 0 })).code).toBe('invalid-argument');
+  });
+});
+
+describe('document watches', () => {
+  it('delivers the current state, every change, and nothing after stop', () => {
+    const seen: WireDocument[] = [];
+    const stop = store.watch('users/u1', (document) => seen.push(document));
+    store.commit([write('users/u1', { name: text('Ana') })]);
+    store.commit([write('users/u2', { name: text('Budi') })]);
+    store.commit([update('users/u1', { name: { set: text('Ani') } })]);
+    store.commit([update('users/u1', { name: { set: text('Ani') } })]);
+    store.commit([{ op: 'delete', path: 'users/u1' }]);
+    stop();
+    store.commit([write('users/u1', { name: text('Cici') })]);
+    expect(seen).toEqual([
+      { path: 'users/u1', exists: false },
+      { path: 'users/u1', exists: true, fields: { name: text('Ana') } },
+      { path: 'users/u1', exists: true, fields: { name: text('Ani') } },
+      { path: 'users/u1', exists: false },
+    ]);
+  });
+
+  it('tells nothing of a refused commit', () => {
+    const seen: WireDocument[] = [];
+    store.watch('places/1', (document) => seen.push(document));
+    failure(() => store.commit([write('places/1', { loves: int(1) }), update('places/none', {})]));
+    expect(seen).toEqual([{ path: 'places/1', exists: false }]);
+  });
+
+  it('keeps the order of states when a listener commits from its callback', () => {
+    store.commit([write('places/1', { loves: int(0) })]);
+    store.watch('places/1', (document) => {
+      const loves = (document.fields?.loves as { integerValue: string } | undefined)?.integerValue;
+      if (loves === '1') store.commit([update('places/1', { loves: { increment: '1' } })]);
+    });
+    const seen: string[] = [];
+    store.watch('places/1', (document) => seen.push((document.fields?.loves as { integerValue: string }).integerValue));
+    store.commit([update('places/1', { loves: { increment: '1' } })]);
+    expect(seen).toEqual(['0', '1', '2']);
+  });
+
+  it('keeps telling the others when one listener throws, and tells watchers of a clear', () => {
+    const seen: boolean[] = [];
+    const errors = console.error;
+    console.error = () => undefined;
+    try {
+      store.watch('places/1', (document) => {
+        if (document.exists) throw new Error('listener fault');
+      });
+      store.watch('places/1', (document) => seen.push(document.exists));
+      store.commit([write('places/1', {})]);
+      store.clear();
+    } finally {
+      console.error = errors;
+    }
+    expect(seen).toEqual([false, true, false]);
+    expect(store.all()).toEqual([]);
+  });
+});
+
+describe('durability', () => {
+  it('keeps every acknowledged write after the process is killed', async () => {
+    store.close();
+    const worker = fileURLToPath(new URL('./store_worker.fixture.ts', import.meta.url));
+    const run = runWorker(worker, ['append', file]);
+    let acknowledged = -1;
+    await new Promise<void>((resolve) => {
+      run.child.stdout?.on('data', (chunk: Buffer) => {
+        const lines = chunk.toString().trim().split('\n');
+        acknowledged = Number(lines.at(-1));
+        if (acknowledged >= 50) {
+          run.child.kill('SIGKILL');
+          resolve();
+        }
+      });
+    });
+    await run.exited;
+    store = openStore(file);
+    const logged = store.query({ collection: 'log', orderBy: { field: 'index', direction: 'asc' } }).length;
+    expect(logged).toBeGreaterThanOrEqual(acknowledged + 1);
+  });
+});
+
+function runWorker(worker: string, args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', worker, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited };
+}
