@@ -9,6 +9,7 @@ import {
   type AnimationEvent,
   type ReactElement,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { BackButton } from '../platform/device/back_button';
 import styles from './next_screen.module.css';
 
@@ -22,6 +23,8 @@ interface Entry {
   readonly kind: ScreenKind;
   readonly phase: Phase;
   readonly animated: boolean;
+  /** Opened through a view transition, so it also closes through one. */
+  readonly viewTransition?: boolean;
   /** A covered screen is removed once this screen has finished entering. */
   readonly removeWhenEntered?: number;
 }
@@ -36,6 +39,19 @@ interface DialogEntry {
 interface Snapshot {
   readonly screens: readonly Entry[];
   readonly dialogs: readonly DialogEntry[];
+}
+
+/** How a screen is opened beyond its kind. */
+export interface OpenOptions {
+  /**
+   * Open (and later close) through a view transition where the browser has one, so that elements
+   * sharing a view-transition-name on both screens morph as one; a plain push otherwise.
+   */
+  viewTransition?: boolean;
+}
+
+function viewTransitionsWanted(): boolean {
+  return typeof document.startViewTransition === 'function' && !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Longest transition; a screen whose animation end never arrives (hidden tab) is settled after it. */
@@ -71,7 +87,11 @@ export class ScreenStack {
     return this.live().some((e) => e.id === id);
   }
 
-  push(element: ReactElement, kind: ScreenKind): void {
+  push(element: ReactElement, kind: ScreenKind, options: OpenOptions = {}): void {
+    if (options.viewTransition && viewTransitionsWanted()) {
+      this.setScreens([...this.snapshot.screens, { ...this.entry(element, kind, false), viewTransition: true }], true);
+      return;
+    }
     this.setScreens([...this.snapshot.screens, this.entry(element, kind, true)]);
   }
 
@@ -99,6 +119,10 @@ export class ScreenStack {
     const index = live.findIndex((e) => e.id === id);
     if (index < 0) return;
     const isTop = index === live.length - 1;
+    if (isTop && live[index]!.viewTransition && viewTransitionsWanted()) {
+      this.setScreens(this.snapshot.screens.filter((e) => e.id !== id), true);
+      return;
+    }
     this.setScreens(
       isTop
         ? this.snapshot.screens.map((e) => (e.id === id ? { ...e, phase: 'leaving' } : e))
@@ -151,17 +175,25 @@ export class ScreenStack {
     return { id: this.nextId++, element, kind, phase: animated ? 'entering' : 'shown', animated };
   }
 
-  private setScreens(screens: Entry[]): void {
+  private setScreens(screens: Entry[], viewTransition = false): void {
     const kept = new Set(screens.filter((e) => e.phase === 'entering' || e.phase === 'shown').map((e) => e.id));
     const orphaned = this.snapshot.dialogs.filter((d) => !kept.has(d.screenId));
     const dialogs = this.snapshot.dialogs.filter((d) => kept.has(d.screenId));
-    this.publish({ screens, dialogs });
+    this.publish({ screens, dialogs }, viewTransition);
     for (const d of orphaned) d.resolve();
   }
 
-  private publish(snapshot: Snapshot): void {
+  /**
+   * The stack changes at once; with a view transition the screens are told only once the browser
+   * has captured the old state, and React then renders the new one at once so it can be captured too.
+   */
+  private publish(snapshot: Snapshot, viewTransition = false): void {
     this.snapshot = snapshot;
-    for (const listener of [...this.listeners]) listener();
+    const tell = () => {
+      for (const listener of [...this.listeners]) listener();
+    };
+    if (viewTransition) document.startViewTransition(() => flushSync(tell));
+    else tell();
   }
 }
 
@@ -189,8 +221,8 @@ export function useCanClose(): boolean {
   });
 }
 
-export function nextScreen(nav: ScreenNavigator, element: ReactElement): void {
-  nav.stack.push(element, 'page');
+export function nextScreen(nav: ScreenNavigator, element: ReactElement, options?: OpenOptions): void {
+  nav.stack.push(element, 'page', options);
 }
 
 export function nextScreenReplace(nav: ScreenNavigator, element: ReactElement): void {
