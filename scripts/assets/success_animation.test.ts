@@ -9,7 +9,8 @@ import { SUCCESS_ANIMATION_PATH } from './success_animation';
 
 const file = resolve(import.meta.dirname, '../../app/public', SUCCESS_ANIMATION_PATH);
 const animation = JSON.parse(readFileSync(file, 'utf8')) as { fr: number; op: number; ip: number; w: number; h: number; markers: { cm: string; dr: number }[] };
-const player = createRequire(import.meta.url).resolve('lottie-web/build/player/lottie_canvas.min.js');
+// The same build the success screen loads.
+const player = createRequire(import.meta.url).resolve('lottie-web/build/player/lottie_light.min.js');
 
 type Colour = 'clear' | 'green' | 'white';
 
@@ -26,7 +27,7 @@ describe('success animation', () => {
       const lottie = (window as unknown as { lottie: { loadAnimation(options: object): unknown } }).lottie;
       (window as unknown as { anim: unknown }).anim = lottie.loadAnimation({
         container: document.getElementById('stage'),
-        renderer: 'canvas',
+        renderer: 'svg',
         loop: false,
         autoplay: false,
         animationData: data,
@@ -39,21 +40,29 @@ describe('success animation', () => {
   });
 
   async function colourAt(frame: number, points: [number, number][]): Promise<Colour[]> {
+    await page.evaluate((value) => {
+      (window as unknown as { anim: { goToAndStop(value: number, isFrame: boolean): void } }).anim.goToAndStop(value, true);
+    }, frame);
+    const shot = await page.locator('#stage').screenshot({ omitBackground: true });
     return page.evaluate(
-      ({ frame, points }) => {
-        (window as unknown as { anim: { goToAndStop(value: number, isFrame: boolean): void } }).anim.goToAndStop(frame, true);
-        const canvas = document.querySelector('#stage canvas') as HTMLCanvasElement;
+      async ({ base64, points }) => {
+        const picture = new Image();
+        picture.src = `data:image/png;base64,${base64}`;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.naturalWidth;
+        canvas.height = picture.naturalHeight;
         const context = canvas.getContext('2d')!;
-        const scale = canvas.width / 300;
+        context.drawImage(picture, 0, 0);
         return points.map(([x, y]) => {
-          const [r, g, b, a] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+          const [r, g, b, a] = context.getImageData(x, y, 1, 1).data;
           if (a! < 30) return 'clear';
           if (r! > 230 && g! > 230 && b! > 230) return 'white';
           if (g! > r! + 60 && g! > b! + 60) return 'green';
           return `rgba(${r},${g},${b},${a})`;
         });
       },
-      { frame, points },
+      { base64: shot.toString('base64'), points },
     ) as Promise<Colour[]>;
   }
 
