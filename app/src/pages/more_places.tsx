@@ -52,6 +52,7 @@ export function MorePlacesPage({ title, color }: MorePlacesPageProps) {
         emptySlots={5}
         skeletonHeight={180}
         gap={15}
+        label={t(`${title} places`)}
         onEndReached={() => void list.nextPage()}
         onRefresh={() => void list.reset()}
       />

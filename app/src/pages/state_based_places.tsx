@@ -50,6 +50,7 @@ export function StateBasedPlaces({ stateName, color }: StateBasedPlacesProps) {
         emptySlots={5}
         skeletonHeight={180}
         gap={15}
+        label={stateName}
         onEndReached={() => void list.nextPage()}
         onRefresh={() => void list.reset()}
         replacement={

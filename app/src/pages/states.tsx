@@ -49,6 +49,7 @@ export function StatesPage() {
           emptySlots={15}
           skeletonHeight={140}
           gap={10}
+          label={t('states')}
           onEndReached={onEndReached}
           onRefresh={() => void bloc.onReload(true)}
           replacement={

@@ -48,14 +48,23 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
   );
 
   let body: ReactNode;
+  const listed = props.replacement === undefined && items.length > 0;
   if (props.replacement !== undefined) body = props.replacement;
   else if (items.length === 0) body = Array.from({ length: emptySlots }, (_, i) => indicator(`slot-${i}`));
-  else body = [...items.map((item, i) => <div key={itemKey(item, i)}>{renderItem(item, i)}</div>), indicator('indicator')];
+  else
+    body = [
+      ...items.map((item, i) => (
+        <div key={itemKey(item, i)} role="listitem">
+          {renderItem(item, i)}
+        </div>
+      )),
+      indicator('indicator'),
+    ];
 
   return (
     <PullToRefresh onRefresh={props.onRefresh} onScroll={onScroll} label={props.label} busy={isLoading}>
       {props.header}
-      <div className={styles.list} style={{ gap }}>
+      <div className={styles.list} style={{ gap }} role={listed ? 'list' : undefined}>
         {body}
       </div>
     </PullToRefresh>
