@@ -18,7 +18,8 @@ import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
 import { LocalAuthService } from './platform/local/auth';
-import { LocalDocumentStore, LocalGeoQuery } from './platform/local/document_store';
+import { LocalDocumentStore } from './platform/local/document_store';
+import { LocalGeoQuery } from './platform/local/geo_query';
 import type { Platform } from './platform/platform';
 
 function buildPlatform(settings: Settings): Platform {

@@ -9,7 +9,8 @@ export function HolderProvider({ registry, children }: { registry: HolderRegistr
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
-function useRegistry(): HolderRegistry {
+/** The registry itself, for code that must not create a holder just by asking (`registry.has`). */
+export function useRegistry(): HolderRegistry {
   const registry = useContext(RegistryContext);
   if (registry === null) throw new Error('useRead/useWatch outside <HolderProvider>');
   return registry;

@@ -1,0 +1,254 @@
+import { format } from 'date-fns';
+import type { AuthUser, SignInProvider } from '../platform/auth';
+import { increment, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
+import type { Platform } from '../platform/platform';
+import { ChangeNotifier } from './change_notifier';
+
+const USERS = 'users';
+const USERS_COUNT = 'item_count/users_count';
+
+const KEY = {
+  signedIn: 'signed_in',
+  guestUser: 'guest_user',
+  name: 'name',
+  email: 'email',
+  imageUrl: 'image_url',
+  uid: 'uid',
+  joiningDate: 'joining_date',
+  signInProvider: 'sign_in_provider',
+} as const;
+
+function text(doc: DocumentSnapshot, field: string): string | undefined {
+  const value = doc.data[field];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The user's session: signed in, guest or neither; the profile fields; the user document and the users counter. */
+export class SignInBloc extends ChangeNotifier {
+  readonly defaultUserImageUrl: string;
+
+  guestUser = false;
+  isSignedIn = false;
+  hasError = false;
+  name: string | undefined;
+  uid: string | undefined;
+  email: string | undefined;
+  imageUrl: string | undefined;
+  joiningDate: string | undefined;
+  signInProvider: SignInProvider | undefined;
+
+  /** Settles once both sign-in flags have been read from the device (routing waits for it). */
+  readonly flagsRead: Promise<void>;
+
+  constructor(private readonly platform: Platform) {
+    super();
+    this.defaultUserImageUrl = platform.settings.defaultUserImageUrl;
+    this.flagsRead = Promise.all([this.checkSignIn(), this.checkGuestUser()]).then(() => undefined);
+  }
+
+  /** Sign in with Apple is not offered on Android. */
+  get appleSignInAvailable(): boolean {
+    return this.platform.os !== 'android';
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    const user = await this.chooseAccount('google');
+    if (user === null) {
+      this.hasError = true;
+      this.notifyListeners();
+      return;
+    }
+    this.name = user.displayName;
+    this.email = user.email;
+    this.imageUrl = user.photoUrl;
+    this.uid = user.uid;
+    this.signInProvider = 'google';
+    this.hasError = false;
+    this.notifyListeners();
+  }
+
+  async signInWithApple(): Promise<void> {
+    const user = await this.chooseAccount('apple');
+    if (user === null) {
+      this.hasError = true;
+      this.notifyListeners();
+      return;
+    }
+    this.uid = user.uid;
+    this.name = user.displayName;
+    this.email = user.email;
+    this.imageUrl = user.photoUrl || this.defaultUserImageUrl;
+    this.signInProvider = 'apple';
+    this.hasError = false;
+    this.notifyListeners();
+  }
+
+  async checkUserExists(): Promise<boolean> {
+    const doc = await this.platform.store.read(this.userPath(this.requireUid()));
+    console.log(doc.exists ? 'User Exists' : 'new user');
+    return doc.exists;
+  }
+
+  async getUserDatafromFirebase(uid: string): Promise<void> {
+    const doc = await this.platform.store.read(this.userPath(uid));
+    this.uid = text(doc, 'uid');
+    this.name = text(doc, 'name');
+    this.email = text(doc, 'email');
+    this.imageUrl = text(doc, 'image url');
+    this.joiningDate = text(doc, 'joining date');
+    this.notifyListeners();
+  }
+
+  async getJoiningDate(): Promise<void> {
+    this.joiningDate = format(new Date(), 'dd-MM-yyyy');
+    this.notifyListeners();
+  }
+
+  async saveToFirebase(): Promise<void> {
+    const uid = this.requireUid();
+    // The nine fields, in order. A provider may leave a text out; the field is still a text.
+    const data: DocumentData = {
+      name: this.name ?? '',
+      email: this.email ?? '',
+      uid,
+      'image url': this.imageUrl ?? '',
+      'joining date': this.joiningDate ?? '',
+      'loved blogs': [],
+      'loved places': [],
+      'bookmarked blogs': [],
+      'bookmarked places': [],
+    };
+    await this.platform.store.write(this.userPath(uid), data);
+  }
+
+  async getTotalUsersCount(): Promise<bigint> {
+    const doc = await this.platform.store.read(USERS_COUNT);
+    if (!doc.exists) {
+      try {
+        await this.platform.store.write(USERS_COUNT, { count: 0n });
+        return 0n;
+      } catch (error) {
+        // Another device created it in the meantime: use theirs instead of starting over.
+        const again = await this.platform.store.read(USERS_COUNT);
+        if (!again.exists) throw error;
+        return countOf(again);
+      }
+    }
+    return countOf(doc);
+  }
+
+  async increaseUserCount(): Promise<void> {
+    await this.getTotalUsersCount();
+    await this.platform.store.update(USERS_COUNT, { count: increment(1) });
+  }
+
+  async saveDataToSP(): Promise<void> {
+    const kv = this.platform.keyValue;
+    await kv.setString(KEY.name, this.name ?? '');
+    await kv.setString(KEY.email, this.email ?? '');
+    await kv.setString(KEY.imageUrl, this.imageUrl ?? '');
+    await kv.setString(KEY.uid, this.requireUid());
+    await kv.setString(KEY.joiningDate, this.joiningDate ?? '');
+    await kv.setString(KEY.signInProvider, this.signInProvider ?? '');
+  }
+
+  async getDataFromSp(): Promise<void> {
+    const kv = this.platform.keyValue;
+    const [name, email, imageUrl, uid, joiningDate, provider] = await Promise.all([
+      kv.getString(KEY.name),
+      kv.getString(KEY.email),
+      kv.getString(KEY.imageUrl),
+      kv.getString(KEY.uid),
+      kv.getString(KEY.joiningDate),
+      kv.getString(KEY.signInProvider),
+    ]);
+    this.name = name;
+    this.email = email;
+    this.imageUrl = imageUrl;
+    this.uid = uid;
+    this.joiningDate = joiningDate;
+    this.signInProvider = provider === 'google' || provider === 'apple' ? provider : undefined;
+    this.notifyListeners();
+  }
+
+  async setSignIn(): Promise<void> {
+    this.platform.keyValue.setBool(KEY.signedIn, true).catch(logFailure('signed_in'));
+    this.isSignedIn = true;
+    this.notifyListeners();
+  }
+
+  async checkSignIn(): Promise<void> {
+    this.isSignedIn = (await this.platform.keyValue.getBool(KEY.signedIn)) ?? false;
+    this.notifyListeners();
+  }
+
+  async setGuestUser(): Promise<void> {
+    await this.platform.keyValue.setBool(KEY.guestUser, true);
+    this.guestUser = true;
+    this.notifyListeners();
+  }
+
+  async checkGuestUser(): Promise<void> {
+    this.guestUser = (await this.platform.keyValue.getBool(KEY.guestUser)) ?? false;
+    this.notifyListeners();
+  }
+
+  async guestSignout(): Promise<void> {
+    await this.platform.keyValue.setBool(KEY.guestUser, false);
+    this.guestUser = false;
+    this.notifyListeners();
+  }
+
+  async userSignout(): Promise<void> {
+    // One sign-out covers both providers: the session belongs to the cloud, not to a separate Google client.
+    await this.platform.auth.signOut();
+    await this.clearAllData();
+    this.isSignedIn = false;
+    this.guestUser = false;
+    this.notifyListeners();
+  }
+
+  async clearAllData(): Promise<void> {
+    await this.platform.keyValue.clear();
+  }
+
+  async updateUserProfile(newName: string, newImageUrl: string): Promise<void> {
+    const uid = this.requireUid();
+    this.platform.store
+      .update(this.userPath(uid), { name: newName, 'image url': newImageUrl })
+      .catch(logFailure('profile update'));
+    this.platform.keyValue.setString(KEY.name, newName).catch(logFailure('name'));
+    this.platform.keyValue.setString(KEY.imageUrl, newImageUrl).catch(logFailure('image_url'));
+    this.name = newName;
+    this.imageUrl = newImageUrl;
+    this.notifyListeners();
+  }
+
+  /** The provider's chooser: null when dismissed; a failure is logged and counts as no account. */
+  private async chooseAccount(provider: SignInProvider): Promise<AuthUser | null> {
+    try {
+      return await this.platform.auth.signIn(provider);
+    } catch (error) {
+      console.log(`${provider} sign-in failed`, error);
+      return null;
+    }
+  }
+
+  private requireUid(): string {
+    if (this.uid === undefined || this.uid === '') throw new Error('no user id: sign in first');
+    return this.uid;
+  }
+
+  private userPath(uid: string): string {
+    return `${USERS}/${uid}`;
+  }
+}
+
+function countOf(doc: DocumentSnapshot): bigint {
+  const count = doc.data['count'];
+  return typeof count === 'bigint' ? count : 0n;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`${what} was not saved`, error);
+}

@@ -1,0 +1,114 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { asset } from '../utils/asset';
+import { EmptyPage } from '../utils/empty';
+import { nextScreen, useNavigator } from '../utils/next_screen';
+import { useRegistry } from '../utils/use_holder';
+import { Icon } from '../widgets/icons';
+import { shellIcons } from '../widgets/shell_icons';
+import { Explore } from './explore';
+import { PanicButton } from './panic_button';
+import { StatesPage } from './states';
+import styles from './home.module.css';
+
+/** A tab whose screen has not landed yet. */
+function UpcomingTab({ title }: { title: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.upcoming}>
+      <EmptyPage icon={<Icon d={shellIcons.upcoming} size={80} />} message={t(title)} subMessage={t('coming soon')} />
+    </div>
+  );
+}
+
+interface Tab {
+  /** Translation key naming the tab for assistive technology. */
+  label: string;
+  icon: string;
+  screen: () => ReactElement;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'explore', icon: shellIcons.explore, screen: () => <Explore /> },
+  { label: 'states', icon: shellIcons.regions, screen: () => <StatesPage /> },
+  { label: 'blogs', icon: shellIcons.blogs, screen: () => <UpcomingTab title="blogs" /> },
+  { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <UpcomingTab title="bookmarks" /> },
+  { label: 'profile', icon: shellIcons.person, screen: () => <UpcomingTab title="profile" /> },
+];
+
+/** Every index from one tab to another, both included. */
+function range(from: number, to: number): number[] {
+  const low = Math.min(from, to);
+  return Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => low + i);
+}
+
+/** The main screen: five tabs switched only by the bottom bar, and the emergency button. */
+export function HomePage() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const registry = useRegistry();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // A tab is built when first shown, or passed on the way to another, and then kept with its state.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useEffect(
+    () => () => {
+      // Only a holder that exists has anything to release.
+      if (registry.has(AdsBloc)) void registry.get(AdsBloc).disposeAdmobInterstitialAd();
+    },
+    [registry],
+  );
+
+  const onTabTapped = (index: number) => {
+    if (index === currentIndex) return;
+    setBuilt((before) => new Set([...before, ...range(currentIndex, index)]));
+    setCurrentIndex(index);
+  };
+
+  return (
+    <div className={styles.home}>
+      <div className={styles.viewport}>
+        <div className={styles.pages} style={{ transform: `translateX(${-currentIndex * 20}%)` }}>
+          {TABS.map((tab, index) => (
+            <section
+              key={tab.label}
+              id={`home-tab-${index}`}
+              role="tabpanel"
+              aria-label={t(tab.label)}
+              className={styles.page}
+              inert={index !== currentIndex}
+              aria-hidden={index === currentIndex ? undefined : true}
+            >
+              {built.has(index) && tab.screen()}
+            </section>
+          ))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className={styles.emergency}
+        aria-label="Panic Button"
+        onClick={() => nextScreen(nav, <PanicButton />)}
+      >
+        <img src={asset('assets/images/icon_emergency.png')} alt="" width={32} height={32} />
+      </button>
+      <nav className={styles.bar} role="tablist">
+        {TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === currentIndex}
+            aria-controls={`home-tab-${index}`}
+            aria-label={t(tab.label)}
+            className={index === currentIndex ? styles.tabCurrent : styles.tab}
+            onClick={() => onTabTapped(index)}
+          >
+            <Icon d={tab.icon} size={26} />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Config } from '../config/config';
+import { asset } from '../utils/asset';
+import { nextScreenReplace, useNavigator } from '../utils/next_screen';
+import { HomePage } from './home';
+import styles from './intro.module.css';
+
+const SLIDES = [
+  { title: 'intro-title1', description: 'intro-description1', image: Config.introImage1 },
+  { title: 'intro-title2', description: 'intro-description2', image: Config.introImage2 },
+  { title: 'intro-title3', description: 'intro-description3', image: Config.introImage3 },
+] as const;
+
+function IntroView({ title, description, image }: { title: string; description: string; image: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.slide}>
+      <img className={styles.picture} src={asset(image)} alt="" />
+      <h2 className={styles.title}>{t(title)}</h2>
+      <div className={styles.bar} />
+      <p className={styles.description}>{t(description)}</p>
+    </div>
+  );
+}
+
+/** Three slides the user swipes through (they never advance by themselves), then "Get Started". */
+export function IntroPage() {
+  const nav = useNavigator();
+  const { t } = useTranslation();
+  const [viewport, carousel] = useEmblaCarousel({ loop: false });
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    if (!carousel) return;
+    const onSelect = () => setCurrent(carousel.selectedScrollSnap());
+    carousel.on('select', onSelect);
+    return () => {
+      carousel.off('select', onSelect);
+    };
+  }, [carousel]);
+
+  return (
+    <div className={styles.intro}>
+      <div className={styles.carousel}>
+        <div className={styles.viewport} ref={viewport}>
+          <div className={styles.track}>
+            {SLIDES.map((slide, index) => (
+              <div
+                className={styles.page}
+                key={slide.title}
+                role="group"
+                aria-roledescription="slide"
+                aria-label={`${index + 1} / ${SLIDES.length}`}
+                aria-hidden={index === current ? undefined : true}
+              >
+                <IntroView {...slide} />
+              </div>
+            ))}
+          </div>
+        </div>
+        <div className={styles.dots} aria-hidden="true">
+          {SLIDES.map((slide, index) => (
+            <span key={slide.title} className={index === current ? styles.dotCurrent : styles.dot} />
+          ))}
+        </div>
+      </div>
+      <button type="button" className={styles.start} onClick={() => nextScreenReplace(nav, <HomePage />)}>
+        {t('Get Started')}
+      </button>
+    </div>
+  );
+}

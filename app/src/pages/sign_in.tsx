@@ -1,0 +1,166 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { InternetBloc } from '../blocs/internet_bloc';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { Config } from '../config/config';
+import type { SignInProvider } from '../platform/auth';
+import { asset } from '../utils/asset';
+import { closeScreen, nextScreen, nextScreenPopup, useNavigator } from '../utils/next_screen';
+import { openSnacbar } from '../utils/snacbar';
+import { useRead } from '../utils/use_holder';
+import { AppBar, AppBarAction } from '../widgets/app_bar';
+import { Icon } from '../widgets/icons';
+import { shellIcons } from '../widgets/shell_icons';
+import { DonePage } from './done';
+import { LanguagePopup } from './language_popup';
+import styles from './sign_in.module.css';
+
+interface SignInPageProps {
+  /** Absent in the start flow; "popup" when opened over another screen. */
+  tag?: string;
+}
+
+/** Sign in with Google or Apple, or (in the start flow) continue as a guest. */
+export function SignInPage({ tag }: SignInPageProps) {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const signIn = useRead(SignInBloc);
+  const internet = useRead(InternetBloc);
+  const [googleSignInStarted, setGoogleSignInStarted] = useState(false);
+  const [appleSignInStarted, setAppleSignInStarted] = useState(false);
+  // Set synchronously, so a second tap in the same frame is ignored too: one sequence at a time.
+  const running = useRef(false);
+  const skipped = useRef(false);
+
+  const afterSignIn = () => {
+    if (!nav.stack.isLive(nav.screenId)) return;
+    if (tag === undefined) nextScreen(nav, <DonePage />);
+    else closeScreen(nav);
+  };
+
+  const handleSignIn = async (provider: SignInProvider, setStarted: (started: boolean) => void) => {
+    if (running.current) return;
+    running.current = true;
+    setStarted(true);
+    const stop = () => {
+      running.current = false;
+      setStarted(false);
+    };
+    try {
+      await internet.checkInternet();
+      if (!internet.hasInternet) {
+        openSnacbar(t('check your internet connection!'));
+        stop();
+        return;
+      }
+      await (provider === 'google' ? signIn.signInWithGoogle() : signIn.signInWithApple());
+      if (signIn.hasError) {
+        openSnacbar(t('something is wrong. please try again.'));
+        stop();
+        return;
+      }
+      if (await signIn.checkUserExists()) {
+        await signIn.getUserDatafromFirebase(signIn.uid!);
+        await signIn.saveDataToSP();
+        await signIn.guestSignout();
+        await signIn.setSignIn();
+      } else {
+        await signIn.getJoiningDate();
+        await signIn.saveToFirebase();
+        await signIn.increaseUserCount();
+        await signIn.saveDataToSP();
+        await signIn.guestSignout();
+        await signIn.setSignIn();
+      }
+    } catch (error) {
+      // A store step failed: the sequence stops there; the person may try again.
+      console.log('sign-in sequence stopped', error);
+      openSnacbar(t('something is wrong. please try again.'));
+      stop();
+      return;
+    }
+    stop();
+    afterSignIn();
+  };
+
+  const handleGoogleSignIn = () => handleSignIn('google', setGoogleSignInStarted);
+  const handleAppleSignIn = () => handleSignIn('apple', setAppleSignInStarted);
+
+  const handleSkip = () => {
+    if (skipped.current) return;
+    skipped.current = true;
+    signIn.setGuestUser().catch((error: unknown) => console.log('guest flag not saved', error));
+    nextScreen(nav, <DonePage />);
+  };
+
+  const actions = (
+    <>
+      {tag === undefined && (
+        <button type="button" className={styles.skip} onClick={handleSkip}>
+          {t('skip')}
+        </button>
+      )}
+      <AppBarAction
+        label={t('language')}
+        icon={shellIcons.language}
+        onClick={() => nextScreenPopup(nav, <LanguagePopup />)}
+      />
+    </>
+  );
+
+  return (
+    <div className={styles.page} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>
+      <AppBar transparent actions={actions} />
+      <main className={styles.body}>
+        <div className={styles.welcome}>
+          <p className={styles.welcomeTo}>{t('welcome to')}</p>
+          <p className={styles.appName}>{Config.appName}</p>
+        </div>
+        <div className={styles.logoArea}>
+          <img className={styles.logo} src={asset(Config.logoImage)} alt="" width={200} height={200} />
+        </div>
+        <div className={styles.messageArea}>
+          <p className={styles.message}>{t('welcome message')}</p>
+          <div className={styles.bar} />
+        </div>
+        <div className={styles.buttons}>
+          <button
+            type="button"
+            className={`${styles.button} ${styles.google}`}
+            aria-label="Sign In with Google"
+            aria-busy={googleSignInStarted}
+            onClick={() => void handleGoogleSignIn()}
+          >
+            {googleSignInStarted ? (
+              <span className={styles.progress} />
+            ) : (
+              <>
+                <Icon d={shellIcons.google} size={22} color="#ffffff" />
+                <span>Sign In with Google</span>
+              </>
+            )}
+          </button>
+          {signIn.appleSignInAvailable && (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.apple}`}
+              aria-label="Sign In with Apple"
+              aria-busy={appleSignInStarted}
+              onClick={() => void handleAppleSignIn()}
+            >
+              {appleSignInStarted ? (
+                <span className={styles.progress} />
+              ) : (
+                <>
+                  <Icon d={shellIcons.apple} size={22} color="#ffffff" />
+                  <span>Sign In with Apple</span>
+                </>
+              )}
+            </button>
+          )}
+          <div className={styles.bottomStrip} />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { Config } from '../config/config';
+import { asset } from '../utils/asset';
+import { nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
+import { useRead } from '../utils/use_holder';
+import { HomePage } from './home';
+import { SignInPage } from './sign_in';
+import styles from './splash.module.css';
+
+const SPLASH_WAIT_MS = 1500;
+
+function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc): void {
+  if (signIn.isSignedIn) void signIn.getDataFromSp();
+  nextScreenReplace(nav, <HomePage />);
+}
+
+function gotoSignInPage(nav: ScreenNavigator): void {
+  nextScreenReplace(nav, <SignInPage />);
+}
+
+/** The first screen of every start: the logo turns once, then the stored session picks the next screen. */
+export function SplashPage() {
+  const nav = useNavigator();
+  // The first read of the run: creating the holder starts reading both sign-in flags.
+  const signIn = useRead(SignInBloc);
+
+  useEffect(() => {
+    let active = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SPLASH_WAIT_MS);
+    });
+    // Decide only once both flags are read, so a slow store cannot send a signed-in user to sign-in.
+    const flags = signIn.flagsRead.catch((error: unknown) => console.log('sign-in flags unreadable', error));
+    void Promise.all([waited, flags]).then(() => {
+      if (!active) return;
+      if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn);
+      else gotoSignInPage(nav);
+    });
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [nav, signIn]);
+
+  return (
+    <div className={styles.splash} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>
+      <img className={styles.logo} src={asset(Config.logoImage)} alt={Config.appName} width={250} height={250} />
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useTranslation } from 'react-i18next';
+import { SignInPage } from '../pages/sign_in';
+import { nextScreenPopup, showDialog, useNavigator, type ScreenNavigator } from './next_screen';
+import styles from './sign_in_dialog.module.css';
+
+function SignInDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.title}>{t('no sign in title')}</Dialog.Title>
+          <Dialog.Description className={styles.text}>{t('no sign in subtitle')}</Dialog.Description>
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={styles.primary}
+              onClick={() => {
+                onClose();
+                nextScreenPopup(nav, <SignInPage tag="popup" />);
+              }}
+            >
+              {t('sign in')}
+            </button>
+            <button type="button" className={styles.secondary} onClick={onClose}>
+              {t('cancel')}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The prompt a guest sees on an action that needs an account; resolves when it closes. */
+export function openSignInDialog(nav: ScreenNavigator): Promise<void> {
+  return showDialog(nav, (close) => <SignInDialog onClose={close} />);
+}

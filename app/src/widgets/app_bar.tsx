@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { closeScreen, useCanClose, useNavigator } from '../utils/next_screen';
+import { Icon, icons } from './icons';
+import { shellIcons } from './shell_icons';
+import styles from './app_bar.module.css';
+
+interface AppBarProps {
+  title?: ReactNode;
+  actions?: ReactNode;
+  /** No background (over a picture). */
+  transparent?: boolean;
+  centerTitle?: boolean;
+}
+
+/** The top bar: white and flat; a back arrow, or a close control on a pop-up, when there is a screen to return to. */
+export function AppBar({ title, actions, transparent = false, centerTitle = false }: AppBarProps) {
+  const nav = useNavigator();
+  const canClose = useCanClose();
+  const { t } = useTranslation();
+  const popup = nav.kind === 'popup';
+  return (
+    <header className={`${styles.bar} ${transparent ? styles.transparent : ''}`}>
+      {canClose && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={popup ? t('close') : t('back')}
+          onClick={() => closeScreen(nav)}
+        >
+          <Icon d={popup ? shellIcons.close : icons.arrowBack} />
+        </button>
+      )}
+      <h1 className={`${styles.title} ${centerTitle ? styles.centered : ''}`}>{title}</h1>
+      {actions && <div className={styles.actions}>{actions}</div>}
+    </header>
+  );
+}
+
+/** A round icon button for the bar's actions. */
+export function AppBarAction({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onClick}>
+      <Icon d={icon} />
+    </button>
+  );
+}
