@@ -1,7 +1,7 @@
 // Radius queries: geohash cells covering the circle give candidate ranges for the index,
 // the distance between geographic points decides.
 import ngeohash from 'ngeohash';
-import type { Fields, GeoPointValue, Value } from '../../../protocol/values';
+import type { Fields, GeoPointValue, Value, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import type { TextRange } from './query_sql';
 
@@ -56,6 +56,24 @@ export function geoPointAt(fields: Fields, field: string): GeoPointValue | undef
 export function isWithin(spec: GeoWatchSpec, fields: Fields | undefined): boolean {
   const point = fields === undefined ? undefined : geoPointAt(fields, spec.field);
   return point !== undefined && distanceKm(spec.center, point) <= reachKm(spec);
+}
+
+function compareUtf8(left: string, right: string): number {
+  return Buffer.compare(Buffer.from(left), Buffer.from(right));
+}
+
+/** The items whose document lies within the watch's reach, nearest first, equal distances by path as queries order them. */
+export function nearestWithin<T extends { document: WireDocument }>(spec: GeoWatchSpec, items: T[]): T[] {
+  const reach = reachKm(spec);
+  return items
+    .flatMap((item) => {
+      const { document } = item;
+      const point = document.fields === undefined ? undefined : geoPointAt(document.fields, spec.field);
+      const distance = point === undefined ? Infinity : distanceKm(spec.center, point);
+      return distance <= reach ? [{ item, path: document.path, distance }] : [];
+    })
+    .sort((a, b) => a.distance - b.distance || compareUtf8(a.path, b.path))
+    .map((placed) => placed.item);
 }
 
 /** Latitude/longitude boxes covering the circle, split at the antimeridian. */

@@ -405,6 +405,15 @@ describe('document watches', () => {
 });
 
 describe('durability', () => {
+  it('keeps its file in write-ahead-log mode', () => {
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+
   it('keeps every acknowledged write after the process is killed', async () => {
     store.close();
     const worker = fileURLToPath(new URL('./store_worker.fixture.ts', import.meta.url));

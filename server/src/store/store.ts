@@ -9,7 +9,7 @@ import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { applyFieldUpdates } from './field_updates';
-import { distanceKm, geoPointAt, geohashRanges, reachKm } from './geo';
+import { geohashRanges, nearestWithin, reachKm } from './geo';
 import { indexEntries } from './index_keys';
 import { compileGeohashCandidates, compileQuery, type CompiledQuery } from './query_sql';
 import type { CommitGuard, GuardContext, Store, Unsubscribe } from './types';
@@ -65,7 +65,7 @@ class SqliteStore implements Store {
 
   commit(ops: WriteOp[], guard?: CommitGuard): void {
     const checked = checkWriteOps(ops);
-    const changes = this.db.transaction(() => this.apply(checked, guard)).immediate();
+    const changes = this.inTransaction(() => this.apply(checked, guard));
     this.hub.publish(changes);
   }
 
@@ -83,25 +83,33 @@ class SqliteStore implements Store {
   }
 
   clear(): void {
-    const watched = this.hub
-      .watchedPaths()
-      .map((path) => ({ path, fields: this.load(path) }))
-      .filter((entry): entry is { path: string; fields: string } => entry.fields !== undefined);
-    this.db
-      .transaction(() => {
-        this.statement('DELETE FROM field_index').run();
-        this.statement('DELETE FROM documents').run();
-        this.statement('DELETE FROM marks').run();
-      })
-      .immediate();
-    this.hub.publish(
-      watched.map(({ path, fields }) => ({ path, before: JSON.parse(fields) as Fields, after: undefined })),
-      true,
-    );
+    const cleared = this.inTransaction(() => {
+      const watched = this.hub.watchedPaths().flatMap((path) => {
+        const fields = this.load(path);
+        return fields === undefined ? [] : [{ path, before: JSON.parse(fields) as Fields, after: undefined }];
+      });
+      this.statement('DELETE FROM field_index').run();
+      this.statement('DELETE FROM documents').run();
+      this.statement('DELETE FROM marks').run();
+      return watched;
+    });
+    this.hub.publish(cleared, true);
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /** Takes the write lock at the start, so read-modify-write commits of several processes queue up. */
+  private inTransaction<T>(work: () => T): T {
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
+        throw new StoreError('unavailable', 'the store is busy with other writes; try again');
+      }
+      throw error;
+    }
   }
 
   private statement(sql: string): Database.Statement {
@@ -158,38 +166,31 @@ class SqliteStore implements Store {
     const changes: Committed[] = [];
     for (const [path, after] of pending) {
       const previous = storedText(path);
-      const text = after === undefined ? undefined : canonicalFieldsJson(after);
-      if (text === previous) continue;
-      this.persist(path, text, after);
+      const written = after === undefined ? undefined : { fields: after, text: canonicalFieldsJson(after) };
+      if (written?.text === previous) continue;
+      this.persist(path, written);
       changes.push({ path, before: previous === undefined ? undefined : (JSON.parse(previous) as Fields), after });
     }
     return changes;
   }
 
-  private persist(path: string, text: string | undefined, fields: Fields | undefined): void {
+  private persist(path: string, written: { fields: Fields; text: string } | undefined): void {
     const parent = parentOf(path);
     this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
-    if (text === undefined || fields === undefined) {
+    if (written === undefined) {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
       return;
     }
     this.statement(
       'INSERT INTO documents (path, parent, fields) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
-    ).run(path, parent, text);
+    ).run(path, parent, written.text);
     const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value) VALUES (?, ?, ?, ?, ?)');
-    for (const entry of indexEntries(fields)) insert.run(parent, path, entry.field, entry.rank, entry.key);
+    for (const entry of indexEntries(written.fields)) insert.run(parent, path, entry.field, entry.rank, entry.key);
   }
 
   private runGeo(spec: GeoWatchSpec): GeoResult {
-    const reach = reachKm(spec);
-    const found = this.rows(compileGeohashCandidates(spec.collection, `${spec.field}.geohash`, geohashRanges(spec.center, reach)))
-      .map((row) => {
-        const document = toDocument(row);
-        const point = geoPointAt(document.fields as Fields, spec.field);
-        return { row, document, distance: point === undefined ? Infinity : distanceKm(spec.center, point) };
-      })
-      .filter((candidate) => candidate.distance <= reach)
-      .sort((a, b) => a.distance - b.distance || (a.row.path < b.row.path ? -1 : a.row.path > b.row.path ? 1 : 0));
+    const candidates = this.rows(compileGeohashCandidates(spec.collection, `${spec.field}.geohash`, geohashRanges(spec.center, reachKm(spec))));
+    const found = nearestWithin(spec, candidates.map((row) => ({ row, document: toDocument(row) })));
     return {
       documents: found.map((candidate) => candidate.document),
       signature: JSON.stringify(found.map((candidate) => [candidate.row.path, candidate.row.fields])),
