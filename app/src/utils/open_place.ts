@@ -1,8 +1,13 @@
+import { createElement } from 'react';
 import type { Place } from '../models/place';
-import type { ScreenNavigator } from './next_screen';
+import { PlaceDetails } from '../pages/place_details';
+import { nextScreen, type ScreenNavigator } from './next_screen';
 
 /**
- * Opens the details screen of a place; `tag` is the transition tag its card's picture carries.
- * The one place every card goes through. The details screen is not in yet, so this opens nothing.
+ * Opens the details screen of a place; `tag` is the transition tag its card's picture carries,
+ * so the picture and the screen's photo area move as one element where the browser can.
+ * The one place every card goes through.
  */
-export function openPlaceDetails(_nav: ScreenNavigator, _place: Place, _tag: string): void {}
+export function openPlaceDetails(nav: ScreenNavigator, place: Place, tag: string): void {
+  nextScreen(nav, createElement(PlaceDetails, { place, tag }), { viewTransition: true });
+}

@@ -1,0 +1,167 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState } from 'react';
+import { AdsBloc } from '../blocs/ads_bloc';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { covidLook, getCovid, getTraffic } from '../models/indicators';
+import type { Place } from '../models/place';
+import { CustomCacheImage, transitionNameOf } from '../utils/cached_image';
+import { closeScreen, useNavigator } from '../utils/next_screen';
+import { openGoogleMaps } from '../utils/open_maps';
+import { openSignInDialog } from '../utils/sign_in_dialog';
+import { usePlatform, useRead, useWatch } from '../utils/use_holder';
+import { detailIcons } from '../widgets/details_icons';
+import factStyles from '../widgets/fact_row.module.css';
+import { HtmlText } from '../widgets/html_text';
+import { Icon, icons } from '../widgets/icons';
+import { Heading, InfoCard } from '../widgets/info_card';
+import { OPEN_TEXT, OpenClose } from '../widgets/open_close';
+import { OtherPlaces } from '../widgets/other_places';
+import { PoliceNearby } from '../widgets/police_nearby';
+import { TicketPrice } from '../widgets/ticket_price';
+import { TodoWidget } from '../widgets/todo';
+import { TouristCount } from '../widgets/tourist_count';
+import styles from './place_details.module.css';
+
+const SLIDE_EVERY_MS = 3000;
+// Embla's duration is a physics setting, not milliseconds; 20 settles in about 300 ms.
+const SLIDE_DURATION = 20;
+
+/** One tourist place in full; `tag` is the transition tag of the card that opened it. */
+export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
+  const nav = useNavigator();
+  const platform = usePlatform();
+  const ads = useRead(AdsBloc);
+  const signIn = useWatch(SignInBloc);
+  const id = place.timestamp ?? '';
+  const openLink = (url: string) => openGoogleMaps(platform.links, url);
+
+  useEffect(() => {
+    // A step of its own once the screen is set up.
+    const timer = setTimeout(() => ads.initiateAds(), 0);
+    return () => clearTimeout(timer);
+  }, [ads]);
+
+  // Loves and bookmarks are recorded by a later part of the app; a signed-in tap does nothing yet.
+  const handleLoveClick = () => {
+    if (signIn.guestUser) openSignInDialog(nav);
+  };
+  const handleBookmarkClick = () => {
+    if (signIn.guestUser) openSignInDialog(nav);
+  };
+
+  const covid = covidLook[getCovid(place)];
+  const traffic = getTraffic(place);
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.column}>
+        <PhotoArea place={place} tag={tag} onBack={() => closeScreen(nav)} />
+
+        <div className={styles.locationRow}>
+          <Icon d={icons.pin} size={20} color="#9E9E9E" />
+          <span className={styles.location}>{place.location}</span>
+          <button type="button" className={styles.iconButton} onClick={handleLoveClick} aria-label="Love">
+            <Icon d={detailIcons.loveOutlined} color="#9E9E9E" />
+          </button>
+          <button type="button" className={styles.iconButton} onClick={handleBookmarkClick} aria-label="Bookmark">
+            <Icon d={detailIcons.bookmarkOutlined} color="#9E9E9E" />
+          </button>
+        </div>
+
+        <InfoCard testId="main-card">
+          <Heading as="h1">{place.placeName}</Heading>
+          <div className={styles.factsRow}>
+            <span className={`${factStyles.row} ${factStyles.grey}`} data-testid="love-count">
+              <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+              {place.loves?.toString() ?? '0'}
+            </span>
+            <span className={`${factStyles.row} ${factStyles.grey}`} data-testid="comment-count">
+              <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+              {place.commentsCount?.toString() ?? '0'}
+            </span>
+            <OpenClose text={place.openclose} open={place.openclose === OPEN_TEXT} />
+          </div>
+          <div className={styles.factsRow}>
+            <TicketPrice price={place.ticketPrice} />
+            <span className={factStyles.row} style={{ color: traffic.color }} data-testid="traffic">
+              <Icon d={icons.traffic} size={18} />
+              <span className={factStyles.text}>{traffic.level}</span>
+            </span>
+            <TouristCount collection="places" id={id} />
+          </div>
+          <div className={styles.covidRow}>
+            <button
+              type="button"
+              className={factStyles.row}
+              style={{ color: covid.color }}
+              onClick={() => openLink(platform.settings.healthProtocolArticleUrl)}
+              data-testid="covid"
+            >
+              <Icon d={icons.warningOutlined} size={18} />
+              <span>{covid.word}</span>
+            </button>
+          </div>
+          <HtmlText html={place.description} onLink={openLink} />
+        </InfoCard>
+
+        <PoliceNearby timestamp={id} />
+
+        <InfoCard title="Informasi Kondisi Wisata">
+          <HtmlText html={place.placeCondition} onLink={openLink} />
+        </InfoCard>
+        <InfoCard title="Informasi Jalur Akses Wisata">
+          <HtmlText html={place.accessTour} onLink={openLink} />
+        </InfoCard>
+        <InfoCard title="Informasi Protokol Kesehatan">
+          <HtmlText html={place.healthProtocol} onLink={openLink} />
+          <button type="button" className={styles.covidInfo} onClick={() => openLink(platform.settings.covidInfoUrl)}>
+            For more COVID-19 information
+          </button>
+        </InfoCard>
+
+        <TodoWidget place={place} />
+        <OtherPlaces state={place.state ?? ''} timestamp={id} />
+      </div>
+    </div>
+  );
+}
+
+/** The three pictures, turning by themselves; the area carries the opening card's transition tag. */
+function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: () => void }) {
+  const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, plugins);
+  const [selected, setSelected] = useState(0);
+  const pictures = [place.imageUrl1, place.imageUrl2, place.imageUrl3];
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSelected(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <div className={styles.photoArea} style={{ viewTransitionName: transitionNameOf(tag) }} data-testid="photo-area">
+      <div className={styles.viewport} ref={viewport}>
+        <div className={styles.slides}>
+          {pictures.map((url, i) => (
+            <div className={styles.slide} key={i}>
+              <CustomCacheImage className={styles.picture} imageUrl={url} alt={i === 0 ? place.placeName : ''} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.dots} aria-hidden>
+        {pictures.map((_, i) => (
+          <span key={i} className={i === selected ? styles.marked : styles.dot} />
+        ))}
+      </div>
+      <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
+        <Icon d={icons.arrowBack} size={22} />
+      </button>
+    </div>
+  );
+}
