@@ -1,0 +1,186 @@
+// The app's one live socket to the cloud. It opens when the first subscription starts, signs in with
+// an "auth" message, and after a drop reconnects with back-off and sends every subscription again,
+// which makes the cloud deliver the current state.
+import { ERROR_CODES, StoreError, type WireError } from '../../../../protocol/errors';
+import { LIVE_PATH, type ClientMessage, type ServerMessage } from '../../../../protocol/wire';
+
+export interface LiveSocketOptions {
+  baseUrl: string;
+  token: () => string | null;
+  /** Node tests pass the `ws` package's WebSocket. */
+  WebSocketImpl?: typeof WebSocket;
+}
+
+export type SubscriptionMessage = Extract<ClientMessage, { type: 'watch' | 'geo' }>;
+export type SubscriptionReply = Extract<ServerMessage, { type: 'snapshot' | 'geo-result' }>;
+
+export interface SubscriptionHandlers {
+  onMessage(message: SubscriptionReply): void;
+  /** The subscription has ended with this error. */
+  onError(error: StoreError): void;
+}
+
+interface Subscription extends SubscriptionHandlers {
+  message: SubscriptionMessage;
+}
+
+export const MIN_RETRY_MS = 500;
+export const MAX_RETRY_MS = 10_000;
+/** A socket without subscriptions stays open this long, so a screen that swaps its watches does not reconnect. */
+const IDLE_CLOSE_MS = 2_000;
+
+function toStoreError(error: WireError | undefined): StoreError {
+  if (error && ERROR_CODES.includes(error.code)) return new StoreError(error.code, error.message);
+  return new StoreError('unavailable', 'the cloud sent an unreadable error');
+}
+
+export class LiveSocket {
+  private readonly url: string;
+  private readonly WebSocketImpl: typeof WebSocket;
+  private socket: WebSocket | null = null;
+  /** The token the current socket signed in with. */
+  private socketToken: string | null = null;
+  private ready = false;
+  private readonly subscriptions = new Map<string, Subscription>();
+  private nextId = 1;
+  private retryMs = MIN_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly options: LiveSocketOptions) {
+    const base = options.baseUrl || globalThis.location.origin;
+    const url = new URL(LIVE_PATH, base);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    this.url = url.toString();
+    this.WebSocketImpl = options.WebSocketImpl ?? WebSocket;
+  }
+
+  /** Starts a subscription; the returned function stops it, after which nothing more is delivered. */
+  subscribe(request: (id: string) => SubscriptionMessage, handlers: SubscriptionHandlers): () => void {
+    const id = String(this.nextId++);
+    const message = request(id);
+    this.subscriptions.set(id, { message, ...handlers });
+    this.clearIdleTimer();
+    if (this.socket !== null && this.socketToken !== this.options.token()) {
+      // Signed in or out since the socket opened: the cloud must judge every watch for the new session.
+      this.reconnectNow();
+    } else if (this.ready) {
+      this.send(message);
+    } else {
+      this.connect();
+    }
+    return () => this.unsubscribe(id);
+  }
+
+  /** Ends every subscription and the socket. */
+  close(): void {
+    this.subscriptions.clear();
+    this.clearIdleTimer();
+    this.disconnect();
+  }
+
+  private unsubscribe(id: string): void {
+    if (!this.subscriptions.delete(id)) return;
+    if (this.ready) this.send({ type: 'stop', id });
+    if (this.subscriptions.size === 0) {
+      this.clearIdleTimer();
+      this.idleTimer = setTimeout(() => {
+        this.idleTimer = null;
+        if (this.subscriptions.size === 0) this.disconnect();
+      }, IDLE_CLOSE_MS);
+    }
+  }
+
+  private connect(): void {
+    if (this.socket !== null || this.retryTimer !== null) return;
+    const token = this.options.token();
+    const socket = new this.WebSocketImpl(this.url);
+    this.socket = socket;
+    this.socketToken = token;
+    this.ready = false;
+    socket.onopen = () => socket.send(JSON.stringify({ type: 'auth', token } satisfies ClientMessage));
+    socket.onmessage = (event: MessageEvent) => {
+      if (socket === this.socket) this.receive(String(event.data));
+    };
+    socket.onclose = () => {
+      if (socket === this.socket) this.dropped();
+    };
+    // A failed socket is always followed by "close", which does the work.
+    socket.onerror = () => {};
+  }
+
+  private receive(text: string): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'ready':
+        this.ready = true;
+        this.retryMs = MIN_RETRY_MS;
+        for (const subscription of this.subscriptions.values()) this.send(subscription.message);
+        break;
+      case 'snapshot':
+      case 'geo-result':
+        this.subscriptions.get(message.id)?.onMessage(message);
+        break;
+      case 'error':
+        this.failed(message.id, toStoreError(message.error));
+        break;
+      default:
+        break;
+    }
+  }
+
+  private failed(id: string | undefined, error: StoreError): void {
+    if (id !== undefined) {
+      const subscription = this.subscriptions.get(id);
+      this.subscriptions.delete(id);
+      subscription?.onError(error);
+      return;
+    }
+    if (error.code === 'unauthenticated') {
+      // The session itself is refused; retrying with the same token cannot help.
+      const ended = [...this.subscriptions.values()];
+      this.subscriptions.clear();
+      for (const subscription of ended) subscription.onError(error);
+    }
+  }
+
+  private dropped(): void {
+    this.socket = null;
+    this.ready = false;
+    if (this.subscriptions.size === 0) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.subscriptions.size > 0) this.connect();
+    }, delay);
+  }
+
+  private reconnectNow(): void {
+    this.disconnect();
+    this.connect();
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+  }
+
+  private clearIdleTimer(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private send(message: ClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+}
