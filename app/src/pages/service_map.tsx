@@ -8,6 +8,7 @@ import type { Place } from '../models/place';
 import { Police } from '../models/police';
 import { Restaurant } from '../models/restaurant';
 import { GeoPoint } from '../platform/document_store';
+import type { RadiusQuery } from '../platform/geo_query';
 import { asset } from '../utils/asset';
 import { addResultMarkers, type MarkerKind, type MarkerSpec } from '../utils/service_markers';
 import { usePlatform } from '../utils/use_holder';
@@ -77,6 +78,11 @@ const PROVINCE_CENTRE: [number, number] = [-4.9, 105.2];
 // Marker pictures are drawn for a density of 2.5; this is their size on screen, point at the bottom centre.
 const PIN_SIZE: [number, number] = [38, 48];
 
+/** The map's radius query: the kind's collection around the place, on "position", strict mode on. */
+export function radiusQuery(kind: ServiceMapKind, centre: GeoPoint, radiusKm: number): RadiusQuery {
+  return { collection: kind.collection, center: centre, radiusKm, field: 'position', strict: true };
+}
+
 /** One radius query; a new object per slider change, so even a return to an earlier radius asks again. */
 interface RadiusRequest {
   radiusKm: number;
@@ -144,8 +150,7 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
   // One live radius query at a time, observed only once the map exists.
   useEffect(() => {
     if (!map || !centre) return;
-    const spec = { collection: kind.collection, center: centre, radiusKm: request.radiusKm, field: 'position', strict: true };
-    return platform.geo.watch(spec, (documents) => {
+    return platform.geo.watch(radiusQuery(kind, centre, request.radiusKm), (documents) => {
       // A result of a query the slider has already replaced is dropped.
       if (latestRequest.current !== request) return;
       setMarkers((table) => addResultMarkers(table, documents, kind, place));
