@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { ProtocolPdf } from '../pages/protokol_pdf';
+import { SearchPage } from '../pages/search';
 import { asset } from '../utils/asset';
 import { CustomCacheImage } from '../utils/cached_image';
 import { nextScreen, useNavigator } from '../utils/next_screen';
@@ -29,7 +30,7 @@ export function Header() {
           {picture ? <CustomCacheImage imageUrl={picture} alt="" /> : <Icon d={icons.person} size={28} color="#616161" />}
         </button>
       </div>
-      <button type="button" className={styles.search}>
+      <button type="button" className={styles.search} onClick={() => nextScreen(nav, <SearchPage />)}>
         <Icon d={icons.search} size={20} color="#757575" />
         <span>{t('search places')}</span>
       </button>

@@ -1,15 +1,18 @@
 import { useTranslation } from 'react-i18next';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
+import { MorePlacesPage } from '../pages/more_places';
+import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import { PlaceStrip } from './place_strip';
 import { SectionTitle } from './section_title';
 
 export function PopularPlaces() {
   const { t } = useTranslation();
+  const nav = useNavigator();
   const bloc = useWatch(PopularPlacesBloc);
   return (
     <section>
-      <SectionTitle title={t('popular places')} />
+      <SectionTitle title={t('popular places')} onMore={() => nextScreen(nav, <MorePlacesPage title="popular" color="#424242" />)} />
       <PlaceStrip places={bloc.data} variant="popular" label={t('popular places')} />
     </section>
   );

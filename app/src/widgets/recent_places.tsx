@@ -1,15 +1,18 @@
 import { useTranslation } from 'react-i18next';
 import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
+import { MorePlacesPage } from '../pages/more_places';
+import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import { PlaceStrip } from './place_strip';
 import { SectionTitle } from './section_title';
 
 export function RecentPlaces() {
   const { t } = useTranslation();
+  const nav = useNavigator();
   const bloc = useWatch(RecentPlacesBloc);
   return (
     <section>
-      <SectionTitle title={t('recently added')} />
+      <SectionTitle title={t('recently added')} onMore={() => nextScreen(nav, <MorePlacesPage title="recently added" color="#546E7A" />)} />
       <PlaceStrip places={bloc.data} variant="recent" label={t('recently added')} />
     </section>
   );

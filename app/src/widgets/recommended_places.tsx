@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
 import type { Place } from '../models/place';
+import { MorePlacesPage } from '../pages/more_places';
 import { CustomCacheImage } from '../utils/cached_image';
-import { useNavigator } from '../utils/next_screen';
+import { nextScreen, useNavigator } from '../utils/next_screen';
 import { openPlaceDetails } from '../utils/open_place';
 import { useWatch } from '../utils/use_holder';
 import { Icon, icons } from './icons';
@@ -13,10 +14,11 @@ import { SectionTitle } from './section_title';
 /** The most commented places, full-width cards moving with the page; no placeholder while empty. */
 export function RecommendedPlaces() {
   const { t } = useTranslation();
+  const nav = useNavigator();
   const bloc = useWatch(RecommandedPlacesBloc);
   return (
     <section>
-      <SectionTitle title={t('recommended places')} />
+      <SectionTitle title={t('recommended places')} onMore={() => nextScreen(nav, <MorePlacesPage title="recommended" color="#81C784" />)} />
       <div className={styles.list} role="list" aria-label={t('recommended places')}>
         {bloc.data.map((place, i) => (
           <div role="listitem" key={place.timestamp ?? i}>
