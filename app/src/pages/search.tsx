@@ -89,7 +89,7 @@ export function SuggestionsUI() {
       {bloc.recentSearchData.map((text, i) => (
         <li key={i} className={styles.recentRow}>
           <button type="button" className={styles.recentText} onClick={() => bloc.setSearchText(text)}>
-            <Icon d={listIcons.history} size={20} color="#9E9E9E" />
+            <Icon d={listIcons.clock} size={20} color="#9E9E9E" />
             <span>{text}</span>
           </button>
           <button

@@ -156,6 +156,16 @@ describe('PagedList without places', () => {
     expect({ hasData: list.hasData, isLoading: list.isLoading, data: list.data.length }).toEqual({ hasData: false, isLoading: false, data: 0 });
   });
 
+  it('shows places that were added after an empty first page once the end is reached again', async () => {
+    seed([]);
+    const list = pagedPlaces();
+    await list.open();
+    expect(list.hasData).toBe(false);
+    seed(twelve.slice(0, 2));
+    await list.nextPage();
+    expect({ hasData: list.hasData, data: list.data.length }).toEqual({ hasData: true, data: 2 });
+  });
+
   it('loads a whole region at once when there is no limit, and the next page comes back empty', async () => {
     seed(twelve);
     const list = pagedPlaces({ where: { field: 'state', op: '==', value: 'Lampung Timur' }, limit: undefined });

@@ -96,6 +96,7 @@ export class PagedList<T> extends ChangeNotifier {
     } else {
       console.debug(`${name}: ${documents.length} items`);
       this.pageCursor = documents[documents.length - 1];
+      this.hasData = true;
       this.isLoading = false;
       this.loadedDocuments = [...this.loadedDocuments, ...documents];
       this.data = [...this.data, ...records];
