@@ -20,6 +20,35 @@ interface SignInPageProps {
   tag?: string;
 }
 
+export type SignInOutcome = 'signed-in' | 'no-internet' | 'failed';
+
+/**
+ * The sign-in sequence behind both buttons, each step starting when the previous one has completed.
+ * A failed store step stops it there (the steps before it have taken effect) and counts as a failure.
+ */
+export async function runSignIn(signIn: SignInBloc, internet: InternetBloc, provider: SignInProvider): Promise<SignInOutcome> {
+  try {
+    await internet.checkInternet();
+    if (!internet.hasInternet) return 'no-internet';
+    await (provider === 'google' ? signIn.signInWithGoogle() : signIn.signInWithApple());
+    if (signIn.hasError) return 'failed';
+    if (await signIn.checkUserExists()) {
+      await signIn.getUserDatafromFirebase(signIn.uid!);
+    } else {
+      await signIn.getJoiningDate();
+      await signIn.saveToFirebase();
+      await signIn.increaseUserCount();
+    }
+    await signIn.saveDataToSP();
+    await signIn.guestSignout();
+    await signIn.setSignIn();
+  } catch (error) {
+    console.log('sign-in sequence stopped', error);
+    return 'failed';
+  }
+  return 'signed-in';
+}
+
 /** Sign in with Google or Apple, or (in the start flow) continue as a guest. */
 export function SignInPage({ tag }: SignInPageProps) {
   const { t } = useTranslation();
@@ -42,45 +71,12 @@ export function SignInPage({ tag }: SignInPageProps) {
     if (running.current) return;
     running.current = true;
     setStarted(true);
-    const stop = () => {
-      running.current = false;
-      setStarted(false);
-    };
-    try {
-      await internet.checkInternet();
-      if (!internet.hasInternet) {
-        openSnacbar(t('check your internet connection!'));
-        stop();
-        return;
-      }
-      await (provider === 'google' ? signIn.signInWithGoogle() : signIn.signInWithApple());
-      if (signIn.hasError) {
-        openSnacbar(t('something is wrong. please try again.'));
-        stop();
-        return;
-      }
-      if (await signIn.checkUserExists()) {
-        await signIn.getUserDatafromFirebase(signIn.uid!);
-        await signIn.saveDataToSP();
-        await signIn.guestSignout();
-        await signIn.setSignIn();
-      } else {
-        await signIn.getJoiningDate();
-        await signIn.saveToFirebase();
-        await signIn.increaseUserCount();
-        await signIn.saveDataToSP();
-        await signIn.guestSignout();
-        await signIn.setSignIn();
-      }
-    } catch (error) {
-      // A store step failed: the sequence stops there; the person may try again.
-      console.log('sign-in sequence stopped', error);
-      openSnacbar(t('something is wrong. please try again.'));
-      stop();
-      return;
-    }
-    stop();
-    afterSignIn();
+    const outcome = await runSignIn(signIn, internet, provider);
+    running.current = false;
+    setStarted(false);
+    if (outcome === 'no-internet') openSnacbar(t('check your internet connection!'));
+    else if (outcome === 'failed') openSnacbar(t('something is wrong. please try again.'));
+    else afterSignIn();
   };
 
   const handleGoogleSignIn = () => handleSignIn('google', setGoogleSignInStarted);
