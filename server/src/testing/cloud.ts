@@ -65,3 +65,21 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     },
   };
 }
+
+export interface TestSession {
+  token: string;
+  user: { uid: string; displayName?: string; email?: string; photoUrl?: string };
+}
+
+/** Signs in through the demonstration provider as a person typing this name and e-mail. */
+export async function signInTestUser(url: string, email: string, name = 'Test User', provider: 'google' | 'apple' = 'google'): Promise<TestSession> {
+  const reply = await fetch(`${url}/api/v1/auth/${provider}/choose`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, email }).toString(),
+  });
+  const html = await reply.text();
+  const message = /var message = (\{.*\});/.exec(html)?.[1];
+  if (!reply.ok || message === undefined) throw new Error(`demonstration sign-in failed (${reply.status})`);
+  return JSON.parse(message) as TestSession;
+}
