@@ -3,11 +3,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { healthProtocolHtml, HEALTH_PROTOCOL_PATH } from './health_protocol_pdf';
 import type { Picture } from './picture';
 import { brandPictures } from './pictures/brand';
 import { introPictures } from './pictures/intro';
 import { placePictures } from './pictures/places';
 import { safetyPictures } from './pictures/safety';
+import { shortcutPictures } from './pictures/shortcuts';
 import { Renderer } from './renderer';
 import { successAnimation, SUCCESS_ANIMATION_PATH } from './success_animation';
 
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
     ...introPictures(),
     ...safetyPictures(),
     ...placePictures(),
+    ...shortcutPictures(),
   ].filter((picture) => wanted(picture.path));
 
   let total = 0;
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
           : await renderer.png(picture.svg, picture.width, picture.height);
       total += write(picture.path, content);
     }
+    if (wanted(HEALTH_PROTOCOL_PATH)) total += write(HEALTH_PROTOCOL_PATH, await renderer.pdf(healthProtocolHtml()));
   } finally {
     await renderer.close();
   }

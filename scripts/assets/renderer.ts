@@ -88,10 +88,14 @@ export class Renderer {
     return this.page.screenshot({ type: 'jpeg', quality });
   }
 
-  /** An A5 PDF of the HTML document, with its text kept as text. */
+  /** A PDF of the HTML document, its text kept as text; each `.page` element must fit its page. */
   async pdf(html: string): Promise<Buffer> {
     await this.page.setContent(html.replace('<head>', `<head><style>${FONTS}</style>`));
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const overflowing = await this.page.evaluate(() =>
+      [...document.querySelectorAll('.page')].flatMap((page, index) => (page.scrollHeight > page.clientHeight + 1 ? [index + 1] : [])),
+    );
+    if (overflowing.length > 0) throw new Error(`document pages overflow: ${overflowing.join(', ')}`);
     return this.page.pdf({ format: 'A5', printBackground: true, preferCSSPageSize: true });
   }
 
