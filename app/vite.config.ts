@@ -13,14 +13,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
   },
-  server: {
-    // `npm run dev` talks to a cloud started separately on its default port.
-    proxy: {
-      '/api': { target: 'http://127.0.0.1:8080', ws: true },
-      '/files': 'http://127.0.0.1:8080',
-      '/settings.json': 'http://127.0.0.1:8080',
-    },
-  },
   plugins: [
     react(),
     VitePWA({
