@@ -1,0 +1,161 @@
+// The content folder on disk:
+//   documents/<collection>.json   { "<id>": { "<field>": <value>, ..., "/<sub-collection>": { "<id>": {...} } } }
+//   pictures/<file>               the pictures the documents name as "pictures/<file>"
+// Keys that begin with "/" hold a document's sub-collections; field names never do.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Fields } from '../../../protocol/values';
+import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
+import { JsonTextError, readJsonText, writeJsonText, type JsonNode } from './json_text';
+import { isPictureFileName, PICTURES_FOLDER } from './pictures';
+import type { ContentDocument, Problem } from './validate';
+
+export const DOCUMENTS_FOLDER = 'documents';
+const SUB_COLLECTION = '/';
+
+export interface ContentFolder {
+  documents: ContentDocument[];
+  /** Problems found while reading: unreadable files, bad JSON, values that are no value. */
+  problems: Problem[];
+  pictureFiles: Set<string>;
+}
+
+type ObjectNode = Extract<JsonNode, { type: 'object' }>;
+
+class FolderReader {
+  readonly documents: ContentDocument[] = [];
+  readonly problems: Problem[] = [];
+
+  constructor(private readonly file: string) {}
+
+  collection(node: JsonNode, collectionPath: string): void {
+    if (node.type !== 'object') {
+      this.problems.push({ path: collectionPath, message: `must be an object of documents by id (${this.file}, line ${node.line})` });
+      return;
+    }
+    for (const [id, document] of node.entries) this.document(document, `${collectionPath}/${id}`);
+  }
+
+  private document(node: JsonNode, documentPath: string): void {
+    if (node.type !== 'object') {
+      this.problems.push({ path: documentPath, message: `must be an object of fields (${this.file}, line ${node.line})` });
+      return;
+    }
+    const fieldEntries = node.entries.filter(([key]) => !key.startsWith(SUB_COLLECTION));
+    const subEntries = node.entries.filter(([key]) => key.startsWith(SUB_COLLECTION));
+    // An entry that only carries sub-collections stands for a parent that has no document of its own.
+    if (fieldEntries.length > 0 || subEntries.length === 0) {
+      this.documents.push({ path: documentPath, fields: this.fields({ ...node, entries: fieldEntries }, documentPath) });
+    }
+    for (const [key, sub] of subEntries) this.collection(sub, `${documentPath}/${key.slice(SUB_COLLECTION.length)}`);
+  }
+
+  private fields(node: ObjectNode, documentPath: string): Fields {
+    const fields: Fields = {};
+    for (const [name, item] of node.entries) {
+      try {
+        fields[name] = readEditorValue(item);
+      } catch (error) {
+        if (!(error instanceof EditorValueError)) throw error;
+        const inside = error.where === '' ? '' : ` (at ${error.where})`;
+        this.problems.push({ path: documentPath, field: name, message: `${error.message}${inside}, ${this.file} line ${item.line}` });
+      }
+    }
+    return fields;
+  }
+}
+
+function listPictures(folder: string): Set<string> {
+  const dir = path.join(folder, PICTURES_FOLDER);
+  if (!fs.existsSync(dir)) return new Set();
+  // Only plain files count: a link could lead outside the folder.
+  return new Set(
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => entry.isFile() && isPictureFileName(entry.name))
+      .map((entry) => entry.name),
+  );
+}
+
+export function readContentFolder(folder: string): ContentFolder {
+  const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
+  const result: ContentFolder = { documents: [], problems: [], pictureFiles: listPictures(folder) };
+  if (!fs.existsSync(documentsDir) || !fs.statSync(documentsDir).isDirectory()) {
+    result.problems.push({ path: documentsDir, message: 'is missing; a content folder keeps its documents there as <collection>.json' });
+    return result;
+  }
+  const files = fs
+    .readdirSync(documentsDir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.json'))
+    .map((entry) => entry.name)
+    .sort();
+  for (const name of files) {
+    const file = `${DOCUMENTS_FOLDER}/${name}`;
+    let node: JsonNode;
+    try {
+      node = readJsonText(fs.readFileSync(path.join(documentsDir, name), 'utf8'));
+    } catch (error) {
+      if (!(error instanceof JsonTextError)) throw error;
+      result.problems.push({ path: file, message: `is not valid JSON: ${error.message}` });
+      continue;
+    }
+    const reader = new FolderReader(file);
+    reader.collection(node, name.slice(0, -'.json'.length));
+    result.documents.push(...reader.documents);
+    result.problems.push(...reader.problems);
+  }
+  return result;
+}
+
+interface TreeNode {
+  fields?: Fields;
+  collections: Map<string, Map<string, TreeNode>>;
+}
+
+function child(collections: Map<string, Map<string, TreeNode>>, collection: string, id: string): TreeNode {
+  let documents = collections.get(collection);
+  if (!documents) {
+    documents = new Map();
+    collections.set(collection, documents);
+  }
+  let node = documents.get(id);
+  if (!node) {
+    node = { collections: new Map() };
+    documents.set(id, node);
+  }
+  return node;
+}
+
+function documentNode(node: TreeNode): JsonNode {
+  const entries: [string, JsonNode][] = Object.entries(node.fields ?? {}).map(([name, value]) => [name, writeEditorValue(value)]);
+  for (const [collection, documents] of node.collections) entries.push([`${SUB_COLLECTION}${collection}`, collectionNode(documents)]);
+  return { type: 'object', entries, line: 0 };
+}
+
+function collectionNode(documents: Map<string, TreeNode>): JsonNode {
+  return { type: 'object', entries: [...documents].map(([id, node]) => [id, documentNode(node)]), line: 0 };
+}
+
+/** Writes documents/<collection>.json for every top-level collection of the documents given. */
+export function writeContentDocuments(folder: string, documents: readonly ContentDocument[]): string[] {
+  const root = new Map<string, Map<string, TreeNode>>();
+  for (const document of documents) {
+    const segments = document.path.split('/');
+    let collections = root;
+    let node: TreeNode | undefined;
+    for (let index = 0; index < segments.length; index += 2) {
+      node = child(collections, segments[index] as string, segments[index + 1] as string);
+      collections = node.collections;
+    }
+    (node as TreeNode).fields = document.fields;
+  }
+  const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
+  fs.mkdirSync(documentsDir, { recursive: true });
+  const written: string[] = [];
+  for (const [collection, collectionDocuments] of root) {
+    const file = path.join(documentsDir, `${collection}.json`);
+    fs.writeFileSync(file, writeJsonText(collectionNode(collectionDocuments)));
+    written.push(file);
+  }
+  return written;
+}

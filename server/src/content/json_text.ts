@@ -1,0 +1,212 @@
+// JSON text as editors write it, read without losing what JSON.parse throws away: whether a
+// number was written as an integer (15000) or with a fraction (105.0), the exact digits of large
+// integers, repeated keys, and the line each part sits on (for messages).
+
+export type JsonNode =
+  | { type: 'string'; value: string; line: number }
+  | { type: 'number'; raw: string; line: number }
+  | { type: 'boolean'; value: boolean; line: number }
+  | { type: 'null'; line: number }
+  | { type: 'array'; items: JsonNode[]; line: number }
+  | { type: 'object'; entries: [string, JsonNode][]; line: number };
+
+export class JsonTextError extends Error {
+  constructor(
+    message: string,
+    readonly line: number,
+  ) {
+    super(`line ${line}: ${message}`);
+    this.name = 'JsonTextError';
+  }
+}
+
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const MAX_DEPTH = 64;
+
+class Reader {
+  private index = 0;
+  private line = 1;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonNode {
+    if (this.text.charCodeAt(0) === 0xfeff) this.index = 1;
+    const node = this.value(0);
+    this.skipSpace();
+    if (this.index < this.text.length) this.fail('unexpected text after the end of the document');
+    return node;
+  }
+
+  private fail(message: string): never {
+    throw new JsonTextError(message, this.line);
+  }
+
+  private skipSpace(): void {
+    for (;;) {
+      const char = this.text[this.index];
+      if (char === '\n') this.line += 1;
+      else if (char !== ' ' && char !== '\t' && char !== '\r') return;
+      this.index += 1;
+    }
+  }
+
+  private expect(char: string): void {
+    this.skipSpace();
+    if (this.text[this.index] !== char) this.fail(`expected "${char}" but found ${this.describeNext()}`);
+    this.index += 1;
+  }
+
+  private describeNext(): string {
+    const char = this.text[this.index];
+    return char === undefined ? 'the end of the file' : JSON.stringify(char);
+  }
+
+  private value(depth: number): JsonNode {
+    if (depth > MAX_DEPTH) this.fail(`nested deeper than ${MAX_DEPTH} levels`);
+    this.skipSpace();
+    const line = this.line;
+    const char = this.text[this.index];
+    switch (char) {
+      case '{':
+        return this.object(depth, line);
+      case '[':
+        return this.array(depth, line);
+      case '"':
+        return { type: 'string', value: this.string(), line };
+      case 't':
+      case 'f':
+      case 'n':
+        return this.word(line);
+      default: {
+        NUMBER.lastIndex = this.index;
+        const match = NUMBER.exec(this.text);
+        if (!match) this.fail(`expected a value but found ${this.describeNext()}`);
+        this.index += match[0].length;
+        return { type: 'number', raw: match[0], line };
+      }
+    }
+  }
+
+  private word(line: number): JsonNode {
+    for (const [word, node] of [
+      ['true', { type: 'boolean', value: true, line }],
+      ['false', { type: 'boolean', value: false, line }],
+      ['null', { type: 'null', line }],
+    ] as const) {
+      if (this.text.startsWith(word, this.index)) {
+        this.index += word.length;
+        return node;
+      }
+    }
+    return this.fail(`expected a value but found ${this.describeNext()}`);
+  }
+
+  private object(depth: number, line: number): JsonNode {
+    this.index += 1;
+    const entries: [string, JsonNode][] = [];
+    const seen = new Set<string>();
+    this.skipSpace();
+    if (this.text[this.index] === '}') {
+      this.index += 1;
+      return { type: 'object', entries, line };
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.index] !== '"') this.fail(`expected a key in double quotes but found ${this.describeNext()}`);
+      const key = this.string();
+      if (seen.has(key)) this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
+      seen.add(key);
+      this.expect(':');
+      entries.push([key, this.value(depth + 1)]);
+      this.skipSpace();
+      const next = this.text[this.index];
+      this.index += 1;
+      if (next === '}') return { type: 'object', entries, line };
+      if (next !== ',') {
+        this.index -= 1;
+        this.fail(`expected "," or "}" but found ${this.describeNext()}`);
+      }
+    }
+  }
+
+  private array(depth: number, line: number): JsonNode {
+    this.index += 1;
+    const items: JsonNode[] = [];
+    this.skipSpace();
+    if (this.text[this.index] === ']') {
+      this.index += 1;
+      return { type: 'array', items, line };
+    }
+    for (;;) {
+      items.push(this.value(depth + 1));
+      this.skipSpace();
+      const next = this.text[this.index];
+      this.index += 1;
+      if (next === ']') return { type: 'array', items, line };
+      if (next !== ',') {
+        this.index -= 1;
+        this.fail(`expected "," or "]" but found ${this.describeNext()}`);
+      }
+    }
+  }
+
+  private string(): string {
+    const start = this.index;
+    this.index += 1;
+    for (;;) {
+      const char = this.text[this.index];
+      if (char === undefined || char === '\n') this.fail('a text in double quotes is not closed on its line');
+      if (char === '"') break;
+      if (char === '\\') this.index += 1;
+      else if (char.charCodeAt(0) < 0x20) this.fail('a text holds a control character; write it as an escape such as \\t');
+      this.index += 1;
+    }
+    this.index += 1;
+    try {
+      return JSON.parse(this.text.slice(start, this.index)) as string;
+    } catch {
+      return this.fail('a text holds an invalid escape');
+    }
+  }
+}
+
+export function readJsonText(text: string): JsonNode {
+  return new Reader(text).document();
+}
+
+function isScalar(node: JsonNode): boolean {
+  return node.type !== 'array' && node.type !== 'object';
+}
+
+function write(node: JsonNode, indent: string): string {
+  switch (node.type) {
+    case 'string':
+      return JSON.stringify(node.value);
+    case 'number':
+      return node.raw;
+    case 'boolean':
+      return String(node.value);
+    case 'null':
+      return 'null';
+    case 'array': {
+      if (node.items.length === 0) return '[]';
+      // Short lists of plain values (a geopoint's two numbers) read best on one line.
+      if (node.items.every(isScalar) && node.items.length <= 2) {
+        return `[${node.items.map((item) => write(item, indent)).join(', ')}]`;
+      }
+      const inner = `${indent}  `;
+      return `[\n${node.items.map((item) => `${inner}${write(item, inner)}`).join(',\n')}\n${indent}]`;
+    }
+    case 'object': {
+      if (node.entries.length === 0) return '{}';
+      const inner = `${indent}  `;
+      const lines = node.entries.map(([key, value]) => `${inner}${JSON.stringify(key)}: ${write(value, inner)}`);
+      return `{\n${lines.join(',\n')}\n${indent}}`;
+    }
+  }
+}
+
+/** Two-space indented text, ending with a newline. */
+export function writeJsonText(node: JsonNode): string {
+  return `${write(node, '')}\n`;
+}
