@@ -3,6 +3,8 @@ import { C } from './colours';
 import { krakatau, siger, waves } from './motifs';
 
 export const HEALTH_PROTOCOL_PATH = 'assets/pdf/protokol_kesehatan.pdf';
+/** The date the booklet's content was last revised; it is written into the file. */
+export const HEALTH_PROTOCOL_EDITION = new Date('2026-12-20T00:00:00Z');
 
 const TITLE = 'Protokol Kesehatan Berwisata';
 

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { healthProtocolHtml, HEALTH_PROTOCOL_PATH } from './health_protocol_pdf';
+import { HEALTH_PROTOCOL_EDITION, healthProtocolHtml, HEALTH_PROTOCOL_PATH } from './health_protocol_pdf';
 import type { Picture } from './picture';
 import { brandPictures } from './pictures/brand';
 import { introPictures } from './pictures/intro';
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
           : await renderer.png(picture.svg, picture.width, picture.height);
       total += write(picture.path, content);
     }
-    if (wanted(HEALTH_PROTOCOL_PATH)) total += write(HEALTH_PROTOCOL_PATH, await renderer.pdf(healthProtocolHtml()));
+    if (wanted(HEALTH_PROTOCOL_PATH)) total += write(HEALTH_PROTOCOL_PATH, await renderer.pdf(healthProtocolHtml(), HEALTH_PROTOCOL_EDITION));
   } finally {
     await renderer.close();
   }

@@ -88,15 +88,22 @@ export class Renderer {
     return this.page.screenshot({ type: 'jpeg', quality });
   }
 
-  /** A PDF of the HTML document, its text kept as text; each `.page` element must fit its page. */
-  async pdf(html: string): Promise<Buffer> {
+  /**
+   * A PDF of the HTML document, its text kept as text; each `.page` element must fit its page.
+   * The file's dates are set to `edition` so that making it again changes nothing.
+   */
+  async pdf(html: string, edition: Date): Promise<Buffer> {
     await this.page.setContent(html.replace('<head>', `<head><style>${FONTS}</style>`));
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     const overflowing = await this.page.evaluate(() =>
       [...document.querySelectorAll('.page')].flatMap((page, index) => (page.scrollHeight > page.clientHeight + 1 ? [index + 1] : [])),
     );
     if (overflowing.length > 0) throw new Error(`document pages overflow: ${overflowing.join(', ')}`);
-    return this.page.pdf({ format: 'A5', printBackground: true, preferCSSPageSize: true });
+    const printed = await this.page.pdf({ format: 'A5', printBackground: true, preferCSSPageSize: true });
+    const stamp = `D:${edition.toISOString().replace(/[-:T]/g, '').slice(0, 14)}+00'00'`;
+    // Same length as the dates it replaces, so the cross-reference offsets stay right.
+    const dated = printed.toString('latin1').replace(/\/(CreationDate|ModDate) \(D:\d{14}\+00'00'\)/g, (_match, key: string) => `/${key} (${stamp})`);
+    return Buffer.from(dated, 'latin1');
   }
 
   async close(): Promise<void> {
