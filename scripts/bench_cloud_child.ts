@@ -1,0 +1,29 @@
+// The cloud as its own process for the store benchmark: the production rules plus one row that lets
+// anyone increment "bench/counter", so the benchmark can move a watched document over HTTP.
+import { StoreError } from '../protocol/errors';
+import { startCloud } from '../server/src/http/start';
+import { RULES, type Rule } from '../server/src/rules';
+import { readSettings } from '../server/src/settings';
+
+const benchRow: Rule = {
+  pattern: 'bench/{id}',
+  read: () => true,
+  write: ({ change }) =>
+    change.op.op === 'update' && Object.values(change.op.fields).every((update) => 'increment' in update)
+      ? { allow: true }
+      : { allow: false, reason: 'only increments' },
+};
+
+const { settings } = readSettings(process.env);
+const cloud = await startCloud(settings, { rules: [benchRow, ...RULES] });
+if (!(cloud.store.read('bench/counter').exists)) cloud.store.commit([{ op: 'write', path: 'bench/counter', fields: { count: { integerValue: '0' } } }]);
+process.stdout.write('ready\n');
+process.on('SIGTERM', () => {
+  cloud.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error instanceof StoreError ? error.message : error);
+      process.exit(1);
+    },
+  );
+});
