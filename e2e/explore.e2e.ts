@@ -1,0 +1,156 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// Requests must reach page.route, not a service worker's cache.
+test.use({ serviceWorkers: 'block' });
+
+test.beforeEach(async ({ page }) => {
+  // A guest on this device: the splash goes straight to the home screen.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
+  await page.goto('./');
+});
+
+/** A finger pulling the column down from its top. */
+async function pullDown(page: Page, column: Locator): Promise<void> {
+  const box = await column.boundingBox();
+  if (box === null) throw new Error('column not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 240);
+  await cdp.detach();
+}
+
+const sections = (page: Page) => ({
+  column: page.getByLabel('explore', { exact: true }),
+  featured: page.getByRole('region', { name: 'featured' }),
+  popular: page.getByRole('list', { name: 'Tempat Populer' }),
+  recent: page.getByRole('list', { name: 'Baru Ditambahkan' }),
+  recommended: page.getByRole('list', { name: 'Tempat Rekomendasi' }),
+});
+
+/** Index of the featured page that fills the carousel's width now. */
+async function shownSlide(featured: Locator): Promise<number> {
+  return featured.evaluate((el) => {
+    const viewport = el.firstElementChild!.getBoundingClientRect();
+    const slides = [...el.querySelectorAll('[aria-roledescription="slide"]')];
+    return slides.findIndex((slide) => Math.abs(slide.getBoundingClientRect().left - viewport.left) < 2);
+  });
+}
+
+const markedDot = (featured: Locator) => featured.locator('[data-marked]').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-marked') === 'true'));
+
+test('the explore screen shows its header and every section', async ({ page }) => {
+  const { featured, popular, recent, recommended } = sections(page);
+  await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
+  await expect(page.getByText('Jelajahi Provinsi Lampung')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'health protocol' })).toBeVisible();
+  // A guest sees the person icon, not a picture.
+  await expect(page.getByRole('button', { name: 'profile' }).locator('svg')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cari tempat wisata' })).toBeVisible();
+
+  await expect(popular.getByRole('listitem')).toHaveCount(10);
+  await expect(recent.getByRole('listitem')).toHaveCount(10);
+  await expect(recommended.getByRole('listitem')).toHaveCount(5);
+
+  const slides = featured.locator('[aria-roledescription="slide"]');
+  await expect(slides.first()).toBeVisible();
+  expect(await slides.count()).toBeGreaterThanOrEqual(3);
+  await expect(featured.locator('[data-marked]')).toHaveCount(10);
+  expect(await markedDot(featured)).toBe(2);
+  expect(await shownSlide(featured)).toBe(2);
+
+  // Each strip card carries the COVID-19 icon in its badge; the recommended card too.
+  await expect(popular.getByRole('listitem').first().getByRole('img', { name: /Covid 19$/ })).toBeVisible();
+  await expect(recommended.getByRole('listitem').first().getByRole('img', { name: /Covid 19$/ })).toBeVisible();
+});
+
+test('swiping the carousel moves the marked dot with it', async ({ page }) => {
+  const { featured } = sections(page);
+  await expect(featured.locator('[aria-roledescription="slide"]').first()).toBeVisible();
+  const box = (await featured.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + 100, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => markedDot(featured)).toBe(3);
+  await expect.poll(() => shownSlide(featured)).toBe(3);
+});
+
+test('pull to refresh shows the placeholders, then the lists again', async ({ page }) => {
+  const { column, featured, popular, recent, recommended } = sections(page);
+  await expect(popular.getByRole('listitem')).toHaveCount(10);
+  await expect(recommended.getByRole('listitem')).toHaveCount(5);
+
+  let queries = 0;
+  await page.route('**/api/v1/query', async (route) => {
+    queries += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await route.continue();
+  });
+  await pullDown(page, column);
+
+  await expect(featured.locator('[data-placeholder="featured"]')).toHaveCount(1);
+  await expect(popular.locator('[data-placeholder="popular"]')).toHaveCount(3);
+  await expect(recent.locator('[data-placeholder="popular"]')).toHaveCount(3);
+  await expect(recommended.getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Tempat Rekomendasi' })).toBeVisible();
+
+  await expect(popular.getByRole('listitem')).toHaveCount(10);
+  await expect(recent.getByRole('listitem')).toHaveCount(10);
+  await expect(recommended.getByRole('listitem')).toHaveCount(5);
+  await expect(featured.locator('[data-placeholder]')).toHaveCount(0);
+  // Featured, popular, recent, both highlighted regions and recommended: six queries.
+  expect(queries).toBe(6);
+  expect(await markedDot(featured)).toBe(2);
+});
+
+test('two featured places: the carousel opens on the last while the third dot stays marked', async ({ page }) => {
+  await page.route('**/api/v1/read', async (route) => {
+    const body = route.request().postDataJSON() as { path?: string };
+    if (body.path !== 'featured/featured_list') return route.continue();
+    const reply = await route.fetch();
+    const document = (await reply.json()) as { fields: { places: { arrayValue: { values: unknown[] } } } };
+    document.fields.places.arrayValue.values = document.fields.places.arrayValue.values.slice(0, 2);
+    await route.fulfill({ response: reply, json: document });
+  });
+  await page.reload();
+  const { featured } = sections(page);
+  await expect(featured.locator('[aria-roledescription="slide"]')).toHaveCount(2);
+  expect(await shownSlide(featured)).toBe(1);
+  expect(await markedDot(featured)).toBe(2);
+});
+
+test('a failed load keeps the placeholders until a refresh succeeds', async ({ page }) => {
+  await page.route('**/api/v1/query', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  const { column, featured, popular, recommended } = sections(page);
+  await expect(featured.locator('[data-placeholder="featured"]')).toHaveCount(1);
+  await expect(popular.locator('[data-placeholder="popular"]')).toHaveCount(3);
+  await page.waitForTimeout(500);
+  await expect(popular.locator('[data-placeholder="popular"]')).toHaveCount(3);
+  await expect(recommended.getByRole('listitem')).toHaveCount(0);
+
+  await page.unroute('**/api/v1/query');
+  await pullDown(page, column);
+  await expect(popular.getByRole('listitem')).toHaveCount(10);
+});
+
+test('a picture address that does not answer shows the fallback picture', async ({ page }) => {
+  // Every place listed now points at an address nobody answers.
+  await page.route('**/api/v1/query', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { documents: { fields?: Record<string, unknown> }[] };
+    for (const document of body.documents) if (document.fields) document.fields['image-1'] = { stringValue: 'http://127.0.0.1:9/none.jpg' };
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.reload();
+  const { popular } = sections(page);
+  const card = popular.getByRole('listitem').first();
+  await expect(card.locator('[data-status="failed"] img')).toHaveAttribute('src', /assets\/images\/default_wisata\.png$/);
+  await expect(card.locator('[data-status="failed"] img')).toHaveJSProperty('complete', true);
+  expect(await card.locator('[data-status="failed"] img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});

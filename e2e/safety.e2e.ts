@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Requests must reach page.route, not a service worker's cache.
+test.use({ serviceWorkers: 'block' });
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.guest_user', 'true');
+    // What the link opener hands to the system: it clicks a link; keep its address instead of dialling.
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.protocol === 'tel:') opened.push(this.href);
+      else click.call(this);
+    };
+  });
+  await page.goto('./');
+  await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
+});
+
+// The viewer's controls in Indonesian, the start language.
+const TEXT = {
+  first: 'Halaman pertama',
+  previous: 'Halaman sebelumnya',
+  next: 'Halaman berikutnya',
+  last: 'Halaman terakhir',
+  goTo: 'Buka halaman',
+};
+
+const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+test.describe('panic button', () => {
+  test('its three links dial police, police and medical emergency', async ({ page }) => {
+    const cloudCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) cloudCalls.push(request.url());
+    });
+    await page.getByRole('button', { name: 'Panic Button' }).click();
+    await expect(page.getByRole('heading', { name: 'Panic Button' })).toBeVisible();
+
+    const links = [page.getByRole('link', { name: 'police emergency' }), page.getByRole('link', { name: 'police', exact: true }), page.getByRole('link', { name: 'health facility' })];
+    for (const link of links) await expect(link).toBeVisible();
+    expect(await Promise.all(links.map((link) => link.getAttribute('href')))).toEqual(['tel:0721110', 'tel:0721110', 'tel:0721119']);
+
+    for (const link of links) await link.click();
+    await expect.poll(() => openedLinks(page)).toEqual(['tel:0721110', 'tel:0721110', 'tel:0721119']);
+    // The screen stays as it was, and it asked the cloud for nothing.
+    await expect(page.getByRole('heading', { name: 'Panic Button' })).toBeVisible();
+    expect(cloudCalls).toEqual([]);
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
+  });
+
+  test('the big button is a circle of one 2.8th of the screen height', async ({ page }) => {
+    await page.getByRole('button', { name: 'Panic Button' }).click();
+    const box = (await page.getByRole('link', { name: 'police emergency' }).boundingBox())!;
+    expect(box.width).toBeCloseTo(915 / 2.8, 0);
+    expect(box.height).toBeCloseTo(915 / 2.8, 0);
+  });
+});
+
+test.describe('health-protocol document', () => {
+  const indicator = (page: Page) => page.getByText(/^\d+ \/ \d+$/);
+  const shownPage = (page: Page) => page.locator('canvas').getAttribute('data-page');
+
+  async function open(page: Page): Promise<number> {
+    await page.getByRole('button', { name: 'health protocol' }).click();
+    await expect(indicator(page)).toBeVisible();
+    await expect.poll(() => shownPage(page)).toBe('1');
+    const [, total] = /^1 \/ (\d+)$/.exec((await indicator(page).textContent()) ?? '') ?? [];
+    return Number(total);
+  }
+
+  async function swipe(page: Page, from: number, to: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const y = 400;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 6; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 6, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('shows a spinner, then one page at a time that the controls and swipes turn', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/pdf/protokol_kesehatan.pdf', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'health protocol' }).click();
+    await expect(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
+    release();
+    await expect.poll(() => shownPage(page)).toBe('1');
+    const text = (await indicator(page).textContent()) ?? '';
+    const total = Number(/^1 \/ (\d+)$/.exec(text)?.[1]);
+    expect(total).toBeGreaterThanOrEqual(3);
+
+    await page.getByRole('button', { name: TEXT.next }).click();
+    await expect(indicator(page)).toHaveText(`2 / ${total}`);
+    await expect.poll(() => shownPage(page)).toBe('2');
+
+    await swipe(page, 350, 60);
+    await expect(indicator(page)).toHaveText(`3 / ${total}`);
+    await swipe(page, 60, 350);
+    await expect(indicator(page)).toHaveText(`2 / ${total}`);
+
+    await page.getByRole('button', { name: TEXT.last }).click();
+    await expect(indicator(page)).toHaveText(`${total} / ${total}`);
+    await expect.poll(() => shownPage(page)).toBe(String(total));
+    await expect(page.getByRole('button', { name: TEXT.next })).toBeDisabled();
+    await page.getByRole('button', { name: TEXT.previous }).click();
+    await expect(indicator(page)).toHaveText(`${total - 1} / ${total}`);
+    await page.getByRole('button', { name: TEXT.first }).click();
+    await expect(indicator(page)).toHaveText(`1 / ${total}`);
+  });
+
+  test('the centre button asks for a page number and jumps to it', async ({ page }) => {
+    const total = await open(page);
+    await page.getByRole('button', { name: TEXT.goTo }).click();
+    const dialog = page.getByRole('dialog');
+    const field = dialog.getByRole('spinbutton');
+    await field.fill(String(total + 1));
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+    await field.fill('0');
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+    await field.fill(String(total - 1));
+    await field.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(indicator(page)).toHaveText(`${total - 1} / ${total}`);
+    await expect.poll(() => shownPage(page)).toBe(String(total - 1));
+
+    await page.getByRole('button', { name: TEXT.goTo }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
+    await expect(indicator(page)).toHaveText(`${total - 1} / ${total}`);
+  });
+
+  test('every opening loads the document again', async ({ page }) => {
+    let loads = 0;
+    await page.route('**/assets/pdf/protokol_kesehatan.pdf', async (route) => {
+      loads += 1;
+      await route.continue();
+    });
+    await open(page);
+    await page.getByRole('button', { name: TEXT.next }).click();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
+    await open(page);
+    expect(loads).toBe(2);
+  });
+
+  test('a document that cannot be read keeps the spinner up', async ({ page }) => {
+    await page.route('**/assets/pdf/protokol_kesehatan.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.getByRole('button', { name: 'health protocol' }).click();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
+  });
+});
