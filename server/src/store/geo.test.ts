@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import ngeohash from 'ngeohash';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fields, GeoPointValue, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { EARTH_RADIUS_KM, distanceKm, geohashRanges } from './geo';
+import { compileGeohashCandidates } from './query_sql';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -38,6 +40,8 @@ const names = (documents: WireDocument[]) => documents.map((document) => (docume
 
 let dir: string;
 let store: Store;
+let reader: Database.Database | undefined;
+const db = () => (reader ??= new Database(path.join(dir, 'store.sqlite'), { readonly: true }));
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-geo-'));
@@ -53,6 +57,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  reader?.close();
+  reader = undefined;
   store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -127,6 +133,12 @@ describe('geohash ranges', () => {
         }
       }
     }
+  });
+
+  it('are each searched on the index, not by walking every geohash of the collection', () => {
+    const { sql, params } = compileGeohashCandidates('data_hotel', 'position.geohash', geohashRanges(CENTER, 10.2));
+    const plan = (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
+    expect(plan).toMatch(/SEARCH g USING COVERING INDEX field_index_by_value \(parent=\? AND field=\? AND rank=\? AND value>\? AND value<\?\)/);
   });
 
   it('use cells of about 5 km for the maps’ 10 km radius', () => {

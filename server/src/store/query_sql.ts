@@ -92,15 +92,15 @@ export function compileQuery(query: Query): CompiledQuery {
   };
 }
 
-/** Documents of `collection` whose text field `field` falls in one of `ranges`. */
+/** Documents of `collection` whose text field `field` falls in one of `ranges`: one index seek per range. */
 export function compileGeohashCandidates(collection: string, field: string, ranges: TextRange[]): CompiledQuery {
-  const params: SqlParam[] = [collection, dottedFieldKey(field), KIND_RANK.string];
-  const terms = ranges.map((range) => {
-    params.push(range.from, range.to);
-    return '(g.value >= ? AND g.value < ?)';
-  });
+  const params: SqlParam[] = ranges.flatMap((range) => [range.from, range.to]);
+  params.push(collection, dottedFieldKey(field), KIND_RANK.string);
   return {
-    sql: `${SELECT} FROM field_index g JOIN documents d ON d.path = g.path WHERE g.parent = ? AND g.field = ? AND g.rank = ? AND (${terms.join(' OR ')})`,
+    sql:
+      `WITH ranges (low, high) AS (VALUES ${ranges.map(() => '(?, ?)').join(', ')}) ${SELECT} FROM ranges r` +
+      ' JOIN field_index g ON g.parent = ? AND g.field = ? AND g.rank = ? AND g.value >= r.low AND g.value < r.high' +
+      ' JOIN documents d ON d.path = g.path',
     params,
   };
 }
