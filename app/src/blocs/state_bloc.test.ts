@@ -61,7 +61,10 @@ describe('StateBloc', () => {
 
       const before = bloc.data;
       bloc.setLoading(true);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await bloc.getData(true);
+      expect(log).toHaveBeenCalledWith('no more items');
+      log.mockRestore();
       expect(bloc.data).toBe(before);
       expect(flags(bloc)).toEqual({ isLoading: false, hasData: true });
       expect(count.notified).toBe(3);
