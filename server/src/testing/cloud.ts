@@ -20,6 +20,8 @@ export interface TestCloudOptions {
   demoSignIn?: boolean;
   /** Access rules in place of the production table (tests add rows for collections of their own). */
   rules?: readonly Rule[];
+  /** A folder served at "/" as the app; none by default. */
+  appDir?: string;
 }
 
 export interface TestCloud {
@@ -50,7 +52,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     TAMARAVI_HOST: '127.0.0.1',
     TAMARAVI_PORT: String(port),
     TAMARAVI_DATA: dataDir,
-    TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'),
+    TAMARAVI_APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
     TAMARAVI_SAMPLE: options.sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
     TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
   });
