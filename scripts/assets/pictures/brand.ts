@@ -41,8 +41,12 @@ function appIcon(path: string, size: number, options: { rounded: boolean; safe: 
   return { path, width: size, height: size, svg: svgDocument(size, size, '0 0 500 500', body), format: 'png' };
 }
 
-/** A phone-sized dawn over Lampung Bay: Krakatau on the horizon, a beach with palms, Siger and tapis patterns. */
+/**
+ * A phone-sized morning over Lampung Bay: Krakatau on the horizon, a beach with palms, Siger and
+ * tapis patterns. Kept pale where the sign-in screen writes dark text over it.
+ */
 function splash(): Picture {
+  const horizon = 1330;
   const tapis = [...Array(14).keys()]
     .map((i) => {
       const x = i * 80;
@@ -50,42 +54,35 @@ function splash(): Picture {
     })
     .join('');
   const body = `<defs>
-  <linearGradient id="sky" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="1215">
-    <stop offset="0" stop-color="${C.navy}"/>
-    <stop offset="0.5" stop-color="${C.primary}"/>
-    <stop offset="0.82" stop-color="#90CAF9"/>
-    <stop offset="1" stop-color="${C.sand}"/>
+  <linearGradient id="sky" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="${horizon}">
+    <stop offset="0" stop-color="${C.sky}"/>
+    <stop offset="0.45" stop-color="${C.skyPale}"/>
+    <stop offset="1" stop-color="#FFF3E0"/>
   </linearGradient>
-  <linearGradient id="sea" x1="0" y1="0" x2="0" y2="1">
-    <stop offset="0" stop-color="${C.primaryDark}"/>
-    <stop offset="1" stop-color="${C.navy}"/>
+  <linearGradient id="sea" gradientUnits="userSpaceOnUse" x1="0" y1="${horizon}" x2="0" y2="1700">
+    <stop offset="0" stop-color="#90CAF9"/>
+    <stop offset="1" stop-color="#42A5F5"/>
   </linearGradient>
-  <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
-    <stop offset="0" stop-color="#FFF3C4" stop-opacity="0.9"/>
-    <stop offset="1" stop-color="#FFF3C4" stop-opacity="0"/>
-  </radialGradient>
 </defs>
 <rect width="1080" height="1920" fill="url(#sky)"/>
-<g opacity="0.16">${siger(540, 470, 760, C.white, C.white)}</g>
-<circle cx="760" cy="1120" r="360" fill="url(#glow)"/>
-<circle cx="760" cy="1130" r="120" fill="${C.gold}"/>
-<g opacity="0.5">${cloud(80, 420, 300, C.white)}</g>
-<g opacity="0.4">${cloud(700, 300, 260, C.white)}</g>
-<g opacity="0.55">${cloud(560, 980, 220, C.white)}</g>
-${krakatau(330, 1215, 560, 300, '#283593', '#E8EAF6')}
-${krakatau(760, 1215, 300, 120, '#3949AB')}
-<rect y="1210" width="1080" height="710" fill="url(#sea)"/>
-<g fill="${C.white}" opacity="0.35">
-  <rect x="640" y="1240" width="240" height="8" rx="4"/>
-  <rect x="690" y="1275" width="150" height="8" rx="4"/>
-  <rect x="720" y="1310" width="90" height="8" rx="4"/>
+<g opacity="0.1">${siger(540, 520, 800, C.primary, C.primary)}</g>
+<circle cx="770" cy="${horizon - 40}" r="130" fill="#FFE082"/>
+${cloud(60, 430, 300, C.white)}
+${cloud(720, 300, 260, C.white)}
+${cloud(600, 1100, 200, C.white)}
+${krakatau(330, horizon, 620, 240, '#9FA8DA', C.white)}
+${krakatau(800, horizon, 320, 120, '#C5CAE9')}
+<rect y="${horizon - 4}" width="1080" height="${1920 - horizon + 4}" fill="url(#sea)"/>
+<g fill="${C.white}" opacity="0.6">
+  <rect x="650" y="${horizon + 24}" width="240" height="8" rx="4"/>
+  <rect x="700" y="${horizon + 56}" width="140" height="8" rx="4"/>
 </g>
-<g opacity="0.7">${waves(1400, 1080, 26, 6, C.primaryDark, 600)}</g>
-<g opacity="0.55">${waves(1500, 1080, 30, 5, C.primary, 500)}</g>
-<path d="M0,1640 C260,1590 560,1600 1080,1660 L1080,1920 L0,1920 Z" fill="${C.sand}"/>
-<path d="M0,1700 C300,1660 640,1670 1080,1720 L1080,1920 L0,1920 Z" fill="#FFCC80"/>
-${palm(90, 1690, 520, '#5D4037', C.greenDark)}
-${palm(930, 1720, 380, '#5D4037', C.green)}
+<g opacity="0.45">${waves(1480, 1080, 24, 6, C.primary, 600)}</g>
+<g opacity="0.35">${waves(1560, 1080, 28, 5, C.primaryDark, 500)}</g>
+<path d="M0,1660 C260,1615 560,1625 1080,1680 L1080,1920 L0,1920 Z" fill="${C.sand}"/>
+<path d="M0,1715 C300,1680 640,1690 1080,1735 L1080,1920 L0,1920 Z" fill="#FFCC80"/>
+${palm(70, 1705, 500, '#795548', C.green)}
+${palm(950, 1730, 360, '#795548', '#66BB6A')}
 <rect y="1790" width="1080" height="130" fill="${C.redDark}"/>
 ${tapis}
 <rect y="1790" width="1080" height="8" fill="${C.gold}"/>
