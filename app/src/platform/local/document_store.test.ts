@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import type { Fields, Value } from '../../../../protocol/values';
 import { RULES, type Rule } from '../../../../server/src/rules';
 import { openStore } from '../../../../server/src/store/store';
-import { freePort, startTestCloud, type TestCloud } from '../../../../server/src/testing/cloud';
+import { freePort, signInTestUser, startTestCloud, type TestCloud } from '../../../../server/src/testing/cloud';
 import {
   arrayRemove,
   arrayUnion,
@@ -233,6 +233,26 @@ describe('watch', () => {
     store.watch('users/somebody', watch.onSnapshot, watch.onError);
     await vi.waitFor(() => expect(watch.errors.map((e) => e.code)).toEqual(['permission-denied']));
     expect(watch.seen).toEqual([]);
+  });
+
+  it('signs the socket in again when the session changes, so the new user may watch their document', async () => {
+    let token: string | null = null;
+    const client = connect(cloud.url, () => token);
+    const place = recorder();
+    client.watch('places/a', place.onSnapshot, place.onError);
+    await vi.waitFor(() => expect(place.seen).toHaveLength(1));
+
+    const session = await signInTestUser(cloud.url, 'watching@example.com');
+    token = session.token;
+    const own = recorder();
+    client.watch(`users/${session.user.uid}`, own.onSnapshot, own.onError);
+    await vi.waitFor(() => expect(own.seen.map((s) => s.exists)).toEqual([false]));
+    expect(own.errors).toEqual([]);
+    // The earlier watch carries on over the new socket.
+    cloud.store.commit([{ op: 'update', path: 'places/a', fields: { loves: { increment: '1' } } }]);
+    await vi.waitFor(() => expect(place.seen.at(-1)?.data.loves).toBe(6n));
+    expect(place.errors).toEqual([]);
+    client.close();
   });
 
   it('delivers radius results nearest first and again after a change', async () => {
