@@ -9,6 +9,9 @@ test.beforeEach(async ({ page }) => {
   await page.goto('./');
 });
 
+/** The screen on top of the stack; those below stay mounted, inert. */
+const topScreen = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
+
 async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
@@ -35,7 +38,7 @@ function queryOf(route: Route): { collection?: string; where?: { field: string; 
 test.describe('more places', () => {
   test('pages of five as the list reaches its end, a pull starts over', async ({ page }) => {
     await page.getByRole('button', { name: 'Tempat Populer: more' }).click();
-    const list = page.getByLabel('Tempat Populer', { exact: true });
+    const list = topScreen(page).getByLabel('Tempat Populer', { exact: true });
     const cards = list.getByRole('listitem');
     await expect(page.getByRole('heading', { name: 'Tempat Populer' })).toBeVisible();
     await expect(cards).toHaveCount(5);
@@ -61,7 +64,7 @@ test.describe('more places', () => {
 
   test('a failed page keeps the spinner up until a pull to refresh', async ({ page }) => {
     await page.getByRole('button', { name: 'Baru Ditambahkan: more' }).click();
-    const list = page.getByLabel('Tempat Baru Ditambahkan', { exact: true });
+    const list = topScreen(page).getByLabel('Tempat Baru Ditambahkan', { exact: true });
     const cards = list.getByRole('listitem');
     await expect(cards).toHaveCount(5);
 
@@ -93,7 +96,7 @@ test.describe('more places', () => {
 test.describe('regions tab', () => {
   test('a region opens its places in one of the region colours', async ({ page }) => {
     await page.getByRole('tab', { name: 'Kabupaten & Kota' }).click();
-    const regions = page.getByLabel('Kabupaten & Kota', { exact: true }).getByRole('listitem');
+    const regions = topScreen(page).getByLabel('Kabupaten & Kota', { exact: true }).getByRole('listitem');
     await expect(regions.first()).toBeVisible();
     expect(await regions.count()).toBeGreaterThanOrEqual(10);
 
@@ -101,14 +104,14 @@ test.describe('regions tab', () => {
     const bar = page.locator('header').filter({ has: page.getByRole('heading', { name: 'LAMPUNG TIMUR' }) });
     await expect(bar).toBeVisible();
     expect(REGION_COLORS).toContain(await bar.evaluate((el) => getComputedStyle(el).backgroundColor));
-    const places = page.getByLabel('Lampung Timur', { exact: true }).getByRole('listitem');
+    const places = topScreen(page).getByLabel('Lampung Timur', { exact: true }).getByRole('listitem');
     await expect(places.first()).toBeVisible();
     const count = await places.count();
     expect(count).toBeGreaterThanOrEqual(5);
 
     // The whole region came with the first page: the end shows the spinner briefly, then nothing more.
-    await scrollToEnd(page.getByLabel('Lampung Timur', { exact: true }));
-    await expect(page.getByLabel('Lampung Timur', { exact: true }).locator('[data-indicator="spinner"]')).toBeHidden();
+    await scrollToEnd(topScreen(page).getByLabel('Lampung Timur', { exact: true }));
+    await expect(topScreen(page).getByLabel('Lampung Timur', { exact: true }).locator('[data-indicator="spinner"]')).toBeHidden();
     await expect(places).toHaveCount(count);
 
     await page.getByRole('button', { name: 'Kembali' }).click();

@@ -55,6 +55,12 @@ export function SearchPage() {
 /** The text field bound to the holder's field content; typing redraws only the field. */
 function SearchField({ placeholder }: { placeholder: string }) {
   const ctrl = useRead(SearchBloc).textfieldCtrl;
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // After the screen has taken focus itself, so that the keyboard opens for the field.
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const text = useSyncExternalStore(
     (onChange) => {
       ctrl.addListener(onChange);
@@ -64,6 +70,7 @@ function SearchField({ placeholder }: { placeholder: string }) {
   );
   return (
     <input
+      ref={field}
       className={styles.field}
       type="search"
       value={text}
@@ -71,7 +78,6 @@ function SearchField({ placeholder }: { placeholder: string }) {
       placeholder={placeholder}
       aria-label={placeholder}
       enterKeyHint="search"
-      autoFocus
       autoComplete="off"
     />
   );
