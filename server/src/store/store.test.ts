@@ -234,6 +234,19 @@ describe('reads and writes', () => {
     expect(paths({ collection: 'users', orderBy: { field: 'name', direction: 'asc' } })).toEqual([]);
   });
 
+  it('sees what another process wrote to the file, in reads and queries alike', () => {
+    store.commit([write('places/1', { loves: int(1) })]);
+    expect(store.read('places/1').fields).toEqual({ loves: int(1) });
+    const other = openStore(file);
+    try {
+      other.commit([update('places/1', { loves: { increment: '1' } })]);
+    } finally {
+      other.close();
+    }
+    expect(store.read('places/1').fields).toEqual({ loves: int(2) });
+    expect(store.query({ collection: 'places' })[0]?.fields).toEqual({ loves: int(2) });
+  });
+
   it('fails an update of a missing document with not-found and creates nothing', () => {
     expect(failure(() => store.commit([update('places/none', { loves: { increment: '1' } })])).code).toBe('not-found');
     expect(store.read('places/none').exists).toBe(false);

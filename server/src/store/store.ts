@@ -8,6 +8,7 @@ import { checkDocumentPath, checkGeoWatchSpec, checkQuery, checkWriteOps, parent
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
+import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
 import { geohashRanges, nearestWithin, reachKm } from './geo';
 import { indexEntries } from './index_keys';
@@ -47,20 +48,22 @@ function toDocument(row: Row): WireDocument {
   return { path: row.path, exists: true, fields: JSON.parse(row.fields) as Fields };
 }
 
+
 class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly hub = new WatchHub((spec) => this.runGeo(spec));
+  private readonly cache = new DocumentCache();
 
   constructor(private readonly db: Database.Database) {}
 
   query(query: Query): WireDocument[] {
-    return this.rows(compileQuery(checkQuery(query))).map(toDocument);
+    return this.rows(compileQuery(checkQuery(query))).map((row) => this.cached(row));
   }
 
   read(path: string): WireDocument {
     const checked = checkDocumentPath(path);
     const fields = this.load(checked);
-    return fields === undefined ? { path: checked, exists: false } : { path: checked, exists: true, fields: JSON.parse(fields) as Fields };
+    return fields === undefined ? { path: checked, exists: false } : this.cached({ path: checked, fields });
   }
 
   commit(ops: WriteOp[], guard?: CommitGuard): void {
@@ -93,11 +96,16 @@ class SqliteStore implements Store {
       this.statement('DELETE FROM marks').run();
       return watched;
     });
+    this.cache.clear();
     this.hub.publish(cleared, true);
   }
 
   close(): void {
     this.db.close();
+  }
+
+  private cached(row: Row): WireDocument {
+    return { path: row.path, exists: true, fields: this.cache.fields(row.path, row.fields) };
   }
 
   /** Takes the write lock at the start, so read-modify-write commits of several processes queue up. */
@@ -190,7 +198,7 @@ class SqliteStore implements Store {
 
   private runGeo(spec: GeoWatchSpec): GeoResult {
     const candidates = this.rows(compileGeohashCandidates(spec.collection, `${spec.field}.geohash`, geohashRanges(spec.center, reachKm(spec))));
-    const found = nearestWithin(spec, candidates.map((row) => ({ row, document: toDocument(row) })));
+    const found = nearestWithin(spec, candidates.map((row) => ({ row, document: this.cached(row) })));
     return {
       documents: found.map((candidate) => candidate.document),
       signature: JSON.stringify(found.map((candidate) => [candidate.row.path, candidate.row.fields])),
