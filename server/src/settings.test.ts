@@ -31,6 +31,7 @@ describe('cloud settings', () => {
     expect(remote.publicUrl).toBe('https://tamaravi.example.id');
     expect(remote.appOrigins).toEqual(['https://tamaravi.example.id']);
     expect(readSettings({ TAMARAVI_SAMPLE: 'none' }).settings.sampleDir).toBeNull();
+    expect(readSettings({ TAMARAVI_HOST: '0.0.0.0' }).warnings).toEqual([expect.stringContaining('TAMARAVI_PUBLIC_URL is not set')]);
   });
 
   it.each<[string, Record<string, string>]>([

@@ -103,6 +103,10 @@ export function readSettings(env: Env): SettingsReading {
     ? parseHttpUrl(env.TAMARAVI_PUBLIC_URL, 'TAMARAVI_PUBLIC_URL')
     : `http://${urlHost(host)}:${port}`;
 
+  if (!env.TAMARAVI_PUBLIC_URL && (host === '0.0.0.0' || host === '::')) {
+    warnings.push(`warning: TAMARAVI_PUBLIC_URL is not set, so the app and picture links use ${publicUrl}, which other machines cannot reach`);
+  }
+
   const loopback = isLoopbackHost(host);
   const demoSetting = parseSwitch(env.TAMARAVI_DEMO_SIGN_IN, 'TAMARAVI_DEMO_SIGN_IN');
   const demoSignIn = demoSetting ?? loopback;
