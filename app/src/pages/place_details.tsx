@@ -44,10 +44,10 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
 
   // Loves and bookmarks are recorded by a later part of the app; a signed-in tap does nothing yet.
   const handleLoveClick = () => {
-    if (signIn.guestUser) openSignInDialog(nav);
+    if (signIn.guestUser) void openSignInDialog(nav);
   };
   const handleBookmarkClick = () => {
-    if (signIn.guestUser) openSignInDialog(nav);
+    if (signIn.guestUser) void openSignInDialog(nav);
   };
 
   const covid = covidLook[getCovid(place)];

@@ -65,7 +65,7 @@ export function PoliceNearby({ timestamp }: { timestamp: string }) {
   return (
     <InfoCard title="Informasi Kepolisian Terdekat" testId="police-nearby">
       <div className={styles.body}>
-        <div className={styles.photo}>
+        <div className={styles.photo} data-testid="police-photo">
           {info?.photo && !photoFailed && <img src={info.photo} alt="" onError={() => setPhotoFailed(true)} />}
         </div>
         <div className={styles.lines}>
