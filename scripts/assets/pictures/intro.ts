@@ -2,7 +2,7 @@
 import { C } from '../colours';
 import { krakatau, palm, waves } from '../motifs';
 import { svgDocument, type Picture } from '../picture';
-import { marker } from './places';
+import { marker, type KindName } from './places';
 
 const SIZE = 600;
 
@@ -12,7 +12,7 @@ function slide(path: string, backdrop: string, body: string): Picture {
 }
 
 /** A marker from the map pictures, its point at (x, y), `width` wide. */
-function markerAt(name: Parameters<typeof marker>[0], x: number, y: number, width: number): string {
+function markerAt(name: KindName, x: number, y: number, width: number): string {
   const scale = width / 96;
   return `<g transform="translate(${x - width / 2} ${y - 120 * scale}) scale(${scale})">${marker(name)}</g>`;
 }

@@ -4,8 +4,10 @@ import { bedGlyph, crossGlyph, cutleryGlyph, scenicGlyph, shieldGlyph } from '..
 import { cloud, krakatau, palm, pinPath, waves } from '../motifs';
 import { placed, svgDocument, type Picture } from '../picture';
 
+export type KindName = 'wisata' | 'hotel' | 'restaurant' | 'hospital' | 'police';
+
 interface Kind {
-  name: 'wisata' | 'hotel' | 'restaurant' | 'hospital' | 'police';
+  name: KindName;
   colour: string;
   dark: string;
   /** Draws the kind's symbol in `fill` over a `background` (for the cut-out parts). */
@@ -20,7 +22,7 @@ const KINDS: Kind[] = [
   { name: 'police', colour: C.navy, dark: '#0A2F6B', glyph: shieldGlyph },
 ];
 
-function kindNamed(name: Kind['name']): Kind {
+function kindNamed(name: KindName): Kind {
   return KINDS.find((k) => k.name === name)!;
 }
 
@@ -28,7 +30,7 @@ const PIN_WIDTH = 96;
 const PIN_HEIGHT = 120;
 
 /** A teardrop marker in a 96 by 120 box whose point is the bottom centre (the marker's anchor). */
-export function marker(name: Kind['name']): string {
+export function marker(name: KindName): string {
   const kind = kindNamed(name);
   const { d, cx, cy, r } = pinPath(PIN_WIDTH, PIN_HEIGHT, 5);
   const inner = r * 0.74;
