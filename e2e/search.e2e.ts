@@ -81,6 +81,8 @@ test('recent searches: kept twice, the older removed, a tap not re-added, and st
   await page.getByRole('button', { name: 'Tutup' }).click();
   await expect(recentRows(page)).toHaveText(['   ', 'danau', 'pantai']);
 
+  // Kept exactly as typed, spaces included.
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.recent_search_data') ?? 'null'))).toEqual(['   ', 'danau', 'pantai']);
   await page.reload();
   await openSearch(page);
   await expect(recentRows(page)).toHaveText(['   ', 'danau', 'pantai']);
