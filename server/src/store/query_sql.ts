@@ -4,7 +4,7 @@ import type { Query } from '../../../protocol/query';
 import type { Value } from '../../../protocol/values';
 import { KIND_RANK, dottedFieldKey, indexKey, type SqlKey } from './index_keys';
 
-export type SqlParam = SqlKey | null;
+export type SqlParam = SqlKey;
 
 export interface CompiledQuery {
   sql: string;

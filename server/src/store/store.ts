@@ -48,7 +48,6 @@ function toDocument(row: Row): WireDocument {
   return { path: row.path, exists: true, fields: JSON.parse(row.fields) as Fields };
 }
 
-
 class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly hub = new WatchHub((spec) => this.runGeo(spec));
