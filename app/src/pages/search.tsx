@@ -18,10 +18,14 @@ export function SearchPage() {
   const nav = useNavigator();
   const bloc = useWatch(SearchBloc);
 
+  // Whatever a previous visit left, each opening starts with an empty field and the recent searches;
+  // until then the old results are not shown (nor searched for again).
+  const [initialized, setInitialized] = useState(false);
   useEffect(() => {
-    // Whatever a previous visit left, each opening starts with an empty field and the recent searches.
     bloc.saerchInitialize();
+    setInitialized(true);
   }, [bloc]);
+  const started = initialized && bloc.searchStarted;
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -46,8 +50,8 @@ export function SearchPage() {
         </button>
       </form>
       <hr className={styles.divider} />
-      <h2 className={styles.heading}>{bloc.searchStarted ? t('we have found') : t('recent searchs')}</h2>
-      <div className={styles.body}>{bloc.searchStarted ? <AfterSearchUI /> : <SuggestionsUI />}</div>
+      <h2 className={styles.heading}>{started ? t('we have found') : t('recent searchs')}</h2>
+      <div className={styles.body}>{started ? <AfterSearchUI /> : <SuggestionsUI />}</div>
     </div>
   );
 }
