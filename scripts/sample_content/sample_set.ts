@@ -1,13 +1,18 @@
 // Builds the sample content set from the sources in this folder: every document in folder form
 // (pictures named "pictures/<file>") and every picture those documents name.
 import type { Fields, Value } from '../../protocol/values';
-import type { ContentDocument } from '../../server/src/content/validate';
+import ngeohash from 'ngeohash';
 import accounts from '../../data/sample/accounts.json';
+import type { ContentDocument } from '../../server/src/content/validate';
+import { BLOGS } from './blogs';
+import { COMMENTS } from './comments';
+import { NOTIFICATIONS } from './notifications';
 import type { PlaceSource } from './place_types';
 import { PLACES_EAST } from './places_east';
 import { PLACES_WEST } from './places_west';
 import { REGIONS } from './regions';
-import { portraitSvg, sceneSvg } from './scenes';
+import { portraitSvg, sceneSvg, seeded, serviceSvg, type ServiceKind } from './scenes';
+import { SERVICES, type ServiceSource } from './services';
 
 export interface PictureSpec {
   file: string;
@@ -57,7 +62,7 @@ export function wallClock(year: number, month: number, day: number, hour: number
 }
 
 export function placeCreated(index: number): Date {
-  return wallClock(2021, 1, 4 + index * 3, 8 + (index % 9), (index * 7) % 60, (index * 13) % 60);
+  return wallClock(2021, 1, 4 + index, 8 + (index % 9), (index * 7) % 60, (index * 13) % 60);
 }
 
 const placeStamps = new Map(PLACES.map((place, index) => [place.slug, stampOf(placeCreated(index))]));
@@ -180,6 +185,233 @@ function buildFeatured(set: SampleSet): void {
   });
 }
 
+export const SERVICE_COLLECTIONS: Record<ServiceKind, string> = {
+  hotel: 'data_hotel',
+  restaurant: 'data_restaurant_geo',
+  health: 'data_faskes',
+  police: 'data_kepolisian',
+};
+
+export function slugOf(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+const EARTH_KM = 6371;
+
+export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_KM * Math.asin(Math.sqrt(h));
+}
+
+function nearest<T extends { latitude: number; longitude: number }>(from: { latitude: number; longitude: number }, candidates: readonly T[]): T {
+  const [first, ...rest] = candidates;
+  if (!first) throw new Error('nothing to choose from');
+  return rest.reduce((best, item) => (distanceKm(from, item) < distanceKm(from, best) ? item : best), first);
+}
+
+function areaCodeOf(state: string): string {
+  const region = REGIONS.find((item) => item.name === state);
+  if (!region) throw new Error(`no region "${state}"`);
+  return region.areaCode;
+}
+
+export function phoneOf(service: ServiceSource): string {
+  const random = seeded(`phone:${service.name}`);
+  const digits = Array.from({ length: 5 }, () => Math.floor(random() * 10)).join('');
+  return `${areaCodeOf(service.state)}${2 + Math.floor(random() * 7)}${digits}`;
+}
+
+function distanceText(km: number): string {
+  if (km < 1) return 'kurang dari 1 km';
+  return `sekitar ${(Math.round(km * 2) / 2).toLocaleString('id-ID')} km`;
+}
+
+function serviceDescription(service: ServiceSource): string {
+  const places = PLACES.filter((place) => place.state === service.state);
+  const place = nearest(service, places);
+  const where = `${distanceText(distanceKm(service, place))} dari ${place.name}`;
+  switch (service.kind) {
+    case 'hotel':
+      return `${service.name} menyediakan kamar bersih dengan kamar mandi dalam, sarapan dan tempat parkir, ${where}.`;
+    case 'restaurant':
+      return `${service.name} menyajikan masakan rumahan dan hidangan khas Lampung seperti pindang dan seruit, ${where}.`;
+    case 'health':
+      return /^(RSUD|RS) /.test(service.name)
+        ? `Rumah sakit dengan instalasi gawat darurat 24 jam, rawat inap dan ambulans, ${where}.`
+        : `Pusat kesehatan masyarakat yang melayani pemeriksaan umum, pertolongan pertama dan rujukan, ${where}.`;
+    case 'police':
+      return `Melayani laporan masyarakat, pengamanan kawasan wisata dan bantuan darurat 24 jam, ${where}.`;
+  }
+}
+
+function position(latitude: number, longitude: number): Value {
+  return {
+    mapValue: {
+      fields: {
+        geohash: text(ngeohash.encode(latitude, longitude, 10)),
+        geopoint: { geoPointValue: { latitude, longitude } },
+      },
+    },
+  };
+}
+
+/** The name alone, or with the region where two regions have a post of the same name. */
+export function serviceId(service: ServiceSource): string {
+  const twins = SERVICES.filter((item) => item.name === service.name);
+  return twins.length > 1 ? `${slugOf(service.name)}-${slugOf(service.state)}` : slugOf(service.name);
+}
+
+function buildServices(set: SampleSet): void {
+  SERVICES.forEach((service, index) => {
+    const id = serviceId(service);
+    const random = seeded(`counts:${service.name}`);
+    const created = wallClock(2021, 1, 2, 8, 0, index);
+    const file = `service-${id}.svg`;
+    set.documents.push({
+      path: `${SERVICE_COLLECTIONS[service.kind]}/${id}`,
+      fields: {
+        state: text(service.state),
+        'place name': text(service.name),
+        location: text(`${service.location}, ${service.state}`),
+        latitude: double(service.latitude),
+        longitude: double(service.longitude),
+        description: text(serviceDescription(service)),
+        'image-1': text(`pictures/${file}`),
+        loves: integer(Math.floor(random() * 60)),
+        'comments count': integer(Math.floor(random() * 12)),
+        date: text(displayDate(created)),
+        timestamp: text(stampOf(created)),
+        'phone call': text(phoneOf(service)),
+        position: position(service.latitude, service.longitude),
+      },
+    });
+    set.pictures.push({ file, render: () => serviceSvg(service.kind, service.name) });
+  });
+}
+
+const OFFICER_FIRST = ['Andi', 'Hendra', 'Rudi', 'Agus', 'Bambang', 'Dedi', 'Eko', 'Fajar', 'Gunawan', 'Hadi', 'Irfan', 'Joko', 'Lukman', 'Nanda', 'Rahmat', 'Sigit', 'Taufik', 'Wahyu', 'Zainal', 'Ratna', 'Dian', 'Yudha'];
+const OFFICER_LAST = ['Saputra', 'Wijaya', 'Pratama', 'Setiawan', 'Hidayat', 'Nugroho', 'Kurniawan', 'Firmansyah', 'Hakim', 'Ramadhan', 'Susanto', 'Effendi', 'Siregar', 'Harahap', 'Gunadi', 'Permana'];
+
+/** A made-up officer in charge: the ranks follow the kind of post. */
+export function officerOf(post: ServiceSource): string {
+  const random = seeded(`officer:${serviceId(post)}`);
+  const name = `${OFFICER_FIRST[Math.floor(random() * OFFICER_FIRST.length)]} ${OFFICER_LAST[Math.floor(random() * OFFICER_LAST.length)]}`;
+  if (post.name.startsWith('Polresta')) return `Kombes Pol. ${name}, S.I.K.`;
+  if (post.name.startsWith('Polres')) return `AKBP ${name}, S.I.K.`;
+  return `${random() < 0.6 ? 'AKP' : 'Iptu'} ${name}, S.H.`;
+}
+
+function buildNearestPolice(set: SampleSet): void {
+  const officerPictures = new Set<string>();
+  PLACES.forEach((place, index) => {
+    const id = stampOf(placeCreated(index));
+    const post = nearest(place, SERVICES.filter((service) => service.kind === 'police' && service.state === place.state));
+    const officer = officerOf(post);
+    const file = `officer-${serviceId(post)}.svg`;
+    set.documents.push({
+      path: `places/${id}/kepolisian terdekat/${id}`,
+      fields: {
+        'nama lembaga': text(post.name),
+        'nama pejabat': text(officer),
+        'foto pejabat': text(`pictures/${file}`),
+        telp: text(phoneOf(post)),
+        alamat: text(`${post.location}, ${post.state}`),
+        lat: text(String(post.latitude)),
+        long: text(String(post.longitude)),
+      },
+    });
+    if (!officerPictures.has(file)) {
+      officerPictures.add(file);
+      set.pictures.push({ file, render: () => portraitSvg(officer, initialsOf(officer.replace(/^\S+\s/, '')), true) });
+    }
+  });
+}
+
+export function blogCreated(index: number): Date {
+  return wallClock(2021, 2, 1 + index * 5, 19, index * 3, 0);
+}
+
+const blogStamps = new Map(BLOGS.map((blog, index) => [blog.slug, stampOf(blogCreated(index))]));
+
+function buildBlogs(set: SampleSet): void {
+  BLOGS.forEach((blog, index) => {
+    const created = blogCreated(index);
+    const id = stampOf(created);
+    const file = `blog-${blog.slug}.svg`;
+    const list = blog.list ? `<ul>${blog.list.map((item) => `<li>${item}</li>`).join('')}</ul>` : '';
+    set.documents.push({
+      path: `blogs/${id}`,
+      fields: {
+        title: text(blog.title),
+        description: text(`${blog.paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('')}${list}`),
+        'image url': text(`pictures/${file}`),
+        loves: integer(blog.loves),
+        source: text(blog.source),
+        date: text(displayDate(created)),
+        timestamp: text(id),
+      },
+    });
+    set.pictures.push({ file, render: () => sceneSvg(blog.scene, index % 4, blog.slug, blog.title.length > 44 ? `${blog.title.slice(0, 42)}…` : blog.title) });
+  });
+}
+
+const WIB_HOURS = 7;
+
+function buildNotifications(set: SampleSet): void {
+  NOTIFICATIONS.forEach((notification, index) => {
+    const local = wallClock(...notification.at);
+    const stamp = stampOf(local);
+    const utc = new Date(local.getTime() - WIB_HOURS * 3600_000);
+    set.documents.push({
+      path: `notifications/notice-${pad(index + 1, 3)}`,
+      fields: {
+        title: text(notification.title),
+        description: text(notification.body),
+        created_at: { timestampValue: utc.toISOString().replace('.000Z', 'Z') },
+        timestamp: text(stamp),
+      },
+    });
+  });
+}
+
+const ENGLISH_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+function commentPath(on: 'places' | 'blogs', slug: string): string {
+  const id = on === 'places' ? placeId(slug) : blogStamps.get(slug);
+  if (id === undefined) throw new Error(`no sample ${on} "${slug}"`);
+  return `${on}/${id}`;
+}
+
+function buildComments(set: SampleSet): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const comment of COMMENTS) {
+    const account = ACCOUNTS[comment.by];
+    if (!account) throw new Error(`no sample account ${comment.by}`);
+    const at = wallClock(...comment.at);
+    const stamp = stampOf(at);
+    const parent = commentPath(comment.on, comment.slug);
+    set.documents.push({
+      path: `${parent}/comments/${account.uid}${stamp}`,
+      fields: {
+        name: text(account.name),
+        comment: text(comment.text),
+        date: text(`${pad(at.getUTCDate())} ${ENGLISH_MONTHS[at.getUTCMonth()]} ${pad(at.getUTCFullYear() % 100)}`),
+        'image url': text(account.photo),
+        timestamp: text(stamp),
+        uid: text(account.uid),
+      },
+    });
+    counts.set(parent, (counts.get(parent) ?? 0) + 1);
+  }
+  return counts;
+}
+
 export interface SampleAccount {
   uid: string;
   name: string;
@@ -208,7 +440,14 @@ export function buildSampleSet(): SampleSet {
   const set: SampleSet = { documents: [], pictures: [] };
   buildAccountPictures(set);
   buildRegions(set);
-  buildPlaces(set, new Map());
+  const comments: SampleSet = { documents: [], pictures: [] };
+  const counts = buildComments(comments);
+  buildPlaces(set, new Map([...counts].map(([parent, count]) => [parent.replace(/^places\//, ''), count])));
+  buildNearestPolice(set);
   buildFeatured(set);
+  buildServices(set);
+  buildBlogs(set);
+  buildNotifications(set);
+  set.documents.push(...comments.documents);
   return set;
 }
