@@ -70,9 +70,10 @@ export default defineConfig({
             },
           },
           {
-            urlPattern: ({ url }) => url.pathname.includes('/assets/pdf/'),
+            // The health-protocol document and its viewer's worker: kept once the screen has been opened.
+            urlPattern: ({ url }) => url.pathname.includes('/assets/pdf/') || url.pathname.endsWith('.mjs'),
             handler: 'CacheFirst',
-            options: { cacheName: 'documents', expiration: { maxEntries: 5 } },
+            options: { cacheName: 'documents', expiration: { maxEntries: 10 } },
           },
         ],
       },

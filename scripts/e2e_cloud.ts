@@ -13,7 +13,7 @@ const cloud = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
     TAMARAVI_HOST: '127.0.0.1',
     TAMARAVI_PORT: process.env.TAMARAVI_PORT ?? '8181',
     TAMARAVI_DATA: dataDir,
-    TAMARAVI_SAMPLE: 'data/sample',
+    TAMARAVI_SAMPLE: process.env.TAMARAVI_SAMPLE ?? 'data/sample',
     TAMARAVI_DEMO_SIGN_IN: 'on',
   },
 });

@@ -14,7 +14,7 @@ export const snackbarToasterProps: ToasterProps = {
   className: styles.toaster,
   toastOptions: {
     unstyled: true,
-    classNames: { toast: styles.bar, title: styles.message, actionButton: styles.action },
+    classNames: { toast: styles.bar, content: styles.content, title: styles.message, actionButton: styles.action },
   },
 };
 
