@@ -18,7 +18,3 @@ function sortFields(fields: Fields): Fields {
 export function canonicalFieldsJson(fields: Fields): string {
   return JSON.stringify(sortFields(fields));
 }
-
-export function canonicalValueJson(value: Value): string {
-  return JSON.stringify(sortValue(value));
-}

@@ -2,7 +2,8 @@
 // filtering, ordering, cursors and limits all run inside SQLite on its indexes.
 import type { Query } from '../../../protocol/query';
 import type { Value } from '../../../protocol/values';
-import { KIND_RANK, dottedFieldKey, indexKey, type SqlKey } from './index_keys';
+import { dottedFieldKey, indexKey, type SqlKey } from './index_keys';
+import { KIND_RANK } from './value_order';
 
 export type SqlParam = SqlKey;
 
