@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Fields } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
 import { JsonTextError, readJsonText, writeJsonText, type JsonNode } from './json_text';
+import { layoutOfDocument } from './layouts';
 import { isPictureFileName, PICTURES_FOLDER } from './pictures';
 import type { ContentDocument, Problem } from './validate';
 
@@ -108,11 +109,12 @@ export function readContentFolder(folder: string): ContentFolder {
 }
 
 interface TreeNode {
+  path: string;
   fields?: Fields;
   collections: Map<string, Map<string, TreeNode>>;
 }
 
-function child(collections: Map<string, Map<string, TreeNode>>, collection: string, id: string): TreeNode {
+function child(collections: Map<string, Map<string, TreeNode>>, collection: string, id: string, nodePath: string): TreeNode {
   let documents = collections.get(collection);
   if (!documents) {
     documents = new Map();
@@ -120,23 +122,39 @@ function child(collections: Map<string, Map<string, TreeNode>>, collection: stri
   }
   let node = documents.get(id);
   if (!node) {
-    node = { collections: new Map() };
+    node = { path: nodePath, collections: new Map() };
     documents.set(id, node);
   }
   return node;
 }
 
+/** Fields in the order of their layout (as editors see them in every file), unknown ones after. */
+function orderedFields(documentPath: string, fields: Fields): [string, Fields[string]][] {
+  const order = Object.keys(layoutOfDocument(documentPath)?.fields ?? {});
+  const rank = (name: string) => {
+    const index = order.indexOf(name);
+    return index === -1 ? order.length : index;
+  };
+  return Object.entries(fields).sort(([a], [b]) => rank(a) - rank(b));
+}
+
 function documentNode(node: TreeNode): JsonNode {
-  const entries: [string, JsonNode][] = Object.entries(node.fields ?? {}).map(([name, value]) => [name, writeEditorValue(value)]);
-  for (const [collection, documents] of node.collections) entries.push([`${SUB_COLLECTION}${collection}`, collectionNode(documents)]);
+  const entries: [string, JsonNode][] = orderedFields(node.path, node.fields ?? {}).map(([name, value]) => [name, writeEditorValue(value)]);
+  for (const collection of [...node.collections.keys()].sort()) {
+    entries.push([`${SUB_COLLECTION}${collection}`, collectionNode(node.collections.get(collection) as Map<string, TreeNode>)]);
+  }
   return { type: 'object', entries, line: 0 };
 }
 
 function collectionNode(documents: Map<string, TreeNode>): JsonNode {
-  return { type: 'object', entries: [...documents].map(([id, node]) => [id, documentNode(node)]), line: 0 };
+  const ids = [...documents.keys()].sort();
+  return { type: 'object', entries: ids.map((id) => [id, documentNode(documents.get(id) as TreeNode)]), line: 0 };
 }
 
-/** Writes documents/<collection>.json for every top-level collection of the documents given. */
+/**
+ * Writes documents/<collection>.json for every top-level collection of the documents given,
+ * ids sorted and fields in layout order, so the same documents always give the same text.
+ */
 export function writeContentDocuments(folder: string, documents: readonly ContentDocument[]): string[] {
   const root = new Map<string, Map<string, TreeNode>>();
   for (const document of documents) {
@@ -144,7 +162,7 @@ export function writeContentDocuments(folder: string, documents: readonly Conten
     let collections = root;
     let node: TreeNode | undefined;
     for (let index = 0; index < segments.length; index += 2) {
-      node = child(collections, segments[index] as string, segments[index + 1] as string);
+      node = child(collections, segments[index] as string, segments[index + 1] as string, segments.slice(0, index + 2).join('/'));
       collections = node.collections;
     }
     (node as TreeNode).fields = document.fields;
@@ -152,7 +170,8 @@ export function writeContentDocuments(folder: string, documents: readonly Conten
   const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
   fs.mkdirSync(documentsDir, { recursive: true });
   const written: string[] = [];
-  for (const [collection, collectionDocuments] of root) {
+  for (const collection of [...root.keys()].sort()) {
+    const collectionDocuments = root.get(collection) as Map<string, TreeNode>;
     const file = path.join(documentsDir, `${collection}.json`);
     fs.writeFileSync(file, writeJsonText(collectionNode(collectionDocuments)));
     written.push(file);

@@ -199,6 +199,11 @@ function write(node: JsonNode, indent: string): string {
     }
     case 'object': {
       if (node.entries.length === 0) return '{}';
+      // A tagged value such as {"timestamp": "..."} or {"geopoint": [lat, lng]} stays on one line.
+      const [only] = node.entries;
+      if (node.entries.length === 1 && only && (isScalar(only[1]) || (only[1].type === 'array' && only[1].items.length <= 2 && only[1].items.every(isScalar)))) {
+        return `{${JSON.stringify(only[0])}: ${write(only[1], indent)}}`;
+      }
       const inner = `${indent}  `;
       const lines = node.entries.map(([key, value]) => `${inner}${JSON.stringify(key)}: ${write(value, inner)}`);
       return `{\n${lines.join(',\n')}\n${indent}}`;

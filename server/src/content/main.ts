@@ -1,0 +1,87 @@
+// The editors' content command:
+//   npm run content -- import <folder>   check a content folder and bring it into the store
+//   npm run content -- export <folder>   write the store into a content folder
+//   npm run content -- reset             empty the store and remove the imported pictures
+// It works on the same data folder as the cloud (TAMARAVI_DATA, default .data).
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { FILES_DIR } from '../http/cloud';
+import { STORE_FILE } from '../http/start';
+import { readSettings } from '../settings';
+import { openStore } from '../store/store';
+import { exportFolder, ExportFolderError } from './export';
+import { ContentSetError, importFolder, type ContentOptions } from './import';
+import { CONTENT_FILES } from './pictures';
+import type { Problem } from './validate';
+
+const USAGE = 'usage: npm run content -- import <folder> | export <folder> | reset';
+
+export function formatProblem(problem: Problem): string {
+  return `  ${problem.path}${problem.field === undefined ? '' : ` "${problem.field}"`}: ${problem.message}`;
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+/** Runs one command and returns the exit code: 0 done, 1 refused or failed, 2 wrong use. */
+export function runContentCommand(args: readonly string[], env: NodeJS.ProcessEnv, out: (line: string) => void): number {
+  const [command, folderArg, ...rest] = args;
+  const needsFolder = command === 'import' || command === 'export';
+  if (!(needsFolder || command === 'reset') || (needsFolder ? folderArg === undefined || rest.length > 0 : folderArg !== undefined)) {
+    out(USAGE);
+    return 2;
+  }
+  const { settings } = readSettings(env);
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const storeFile = path.join(settings.dataDir, STORE_FILE);
+  const options: ContentOptions = { filesDir: path.join(settings.dataDir, FILES_DIR), publicUrl: settings.publicUrl };
+  const store = openStore(storeFile);
+  try {
+    if (command === 'import') {
+      const folder = path.resolve(folderArg as string);
+      const report = importFolder(store, folder, options);
+      out(`Imported ${plural(report.documents, 'document')} and ${plural(report.pictures, 'picture')} from ${folder} into ${storeFile}:`);
+      for (const [collection, count] of Object.entries(report.byCollection)) out(`  ${collection}: ${count}`);
+    } else if (command === 'export') {
+      const folder = path.resolve(folderArg as string);
+      const report = exportFolder(store, folder, options);
+      out(`Exported ${plural(report.documents, 'document')} and ${plural(report.pictures, 'picture')} from ${storeFile} into ${folder}.`);
+      if (report.warnings.length > 0) {
+        out(`Warning: importing this folder again would be refused until these ${plural(report.warnings.length, 'problem')} are mended:`);
+        report.warnings.forEach((problem) => out(formatProblem(problem)));
+      }
+    } else {
+      const count = store.all().length;
+      store.clear();
+      fs.rmSync(path.join(options.filesDir, CONTENT_FILES), { recursive: true, force: true });
+      out(`Emptied ${storeFile} (${plural(count, 'document')} removed) and removed the imported pictures.`);
+      out('The cloud imports the sample only into a new database; run "npm run content -- import data/sample" to fill it again.');
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof ContentSetError) {
+      out(`The content in ${error.folder} has ${plural(error.problems.length, 'problem')}; nothing was imported:`);
+      error.problems.forEach((problem) => out(formatProblem(problem)));
+      return 1;
+    }
+    if (error instanceof ExportFolderError) {
+      out(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    process.exitCode = runContentCommand(process.argv.slice(2), process.env, (line) => console.log(line));
+  } catch (error) {
+    // Settings and file system failures: the message says what to mend.
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  }
+}
