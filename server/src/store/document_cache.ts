@@ -5,7 +5,7 @@
 import type { Fields } from '../../../protocol/values';
 
 /** Bounds the texts kept, and so the memory of their parsed forms. */
-const MAX_TEXT_CHARS = 8 * 1024 * 1024;
+const MAX_TEXT_CHARS = 2 * 1024 * 1024;
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
