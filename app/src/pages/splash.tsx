@@ -4,18 +4,21 @@ import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
 import { useRead } from '../utils/use_holder';
-import { HomePage } from './home';
-import { SignInPage } from './sign_in';
 import styles from './splash.module.css';
 
 const SPLASH_WAIT_MS = 1500;
 
-function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc): void {
+// The screens after the splash come in their own chunks, fetched during the wait, so the first
+// screen ships only what it shows.
+const screensAfterSplash = () => Promise.all([import('./home'), import('./sign_in')]);
+type Screens = Awaited<ReturnType<typeof screensAfterSplash>>;
+
+function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc, [{ HomePage }]: Screens): void {
   if (signIn.isSignedIn) void signIn.getDataFromSp();
   nextScreenReplace(nav, <HomePage />);
 }
 
-function gotoSignInPage(nav: ScreenNavigator): void {
+function gotoSignInPage(nav: ScreenNavigator, [, { SignInPage }]: Screens): void {
   nextScreenReplace(nav, <SignInPage />);
 }
 
@@ -33,11 +36,14 @@ export function SplashPage() {
     });
     // Decide only once both flags are read, so a slow store cannot send a signed-in user to sign-in.
     const flags = signIn.flagsRead.catch((error: unknown) => console.log('sign-in flags unreadable', error));
-    void Promise.all([waited, flags]).then(() => {
-      if (!active) return;
-      if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn);
-      else gotoSignInPage(nav);
-    });
+    Promise.all([screensAfterSplash(), waited, flags]).then(
+      ([screens]) => {
+        if (!active) return;
+        if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn, screens);
+        else gotoSignInPage(nav, screens);
+      },
+      (error: unknown) => console.error('the screens after the splash could not be loaded', error),
+    );
     return () => {
       active = false;
       clearTimeout(timer);
