@@ -1,4 +1,6 @@
 // tamaravi-cloud: the embedded cloud, configured by TAMARAVI_* environment variables.
+import { formatProblem } from './content/main';
+import { ContentSetError } from './content/import';
 import { startCloud } from './http/start';
 import { readSettings, SettingsError } from './settings';
 
@@ -6,6 +8,9 @@ async function main(): Promise<void> {
   const { settings, warnings } = readSettings(process.env);
   for (const warning of warnings) console.warn(warning);
   const cloud = await startCloud(settings, { logger: true });
+  if (cloud.imported) {
+    console.log(`new database: imported ${cloud.imported.documents} documents and ${cloud.imported.pictures} pictures from ${settings.sampleDir}`);
+  }
   console.log(`TAMARAVI cloud listening on ${settings.host}:${settings.port}, serving ${settings.publicUrl}`);
   console.log(`demonstration sign-in is ${settings.demoSignIn ? 'on' : 'off'}`);
   let stopping = false;
@@ -25,6 +30,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  if (error instanceof ContentSetError) {
+    console.error(`${error.message}:`);
+    error.problems.forEach((problem) => console.error(formatProblem(problem)));
+  } else {
+    console.error(error instanceof SettingsError ? error.message : error);
+  }
   process.exit(1);
 });

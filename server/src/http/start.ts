@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { importFolder, type ImportReport } from '../content/import';
 import type { CloudSettings } from '../settings';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
@@ -12,6 +13,8 @@ export const STORE_FILE = 'store.sqlite';
 export interface RunningCloud {
   app: FastifyInstance;
   store: Store;
+  /** What was imported into a new database, or null when none was. */
+  imported: ImportReport | null;
   close(): Promise<void>;
 }
 
@@ -25,13 +28,10 @@ export async function startCloud(settings: CloudSettings, options: CloudOptions 
   const isNew = !fs.existsSync(file);
   const store = openStore(file);
   try {
-    if (isNew && settings.sampleDir !== null) {
-      const { importFolder } = await import('../content/import');
-      importFolder(store, settings.sampleDir, {
-        filesDir: path.join(settings.dataDir, FILES_DIR),
-        publicUrl: settings.publicUrl,
-      });
-    }
+    const imported =
+      isNew && settings.sampleDir !== null
+        ? importFolder(store, settings.sampleDir, { filesDir: path.join(settings.dataDir, FILES_DIR), publicUrl: settings.publicUrl })
+        : null;
     const app = await buildCloud(settings, store, options);
     try {
       await app.listen({ host: settings.host, port: settings.port });
@@ -42,6 +42,7 @@ export async function startCloud(settings: CloudSettings, options: CloudOptions 
     return {
       app,
       store,
+      imported,
       close: async () => {
         await app.close();
         store.close();
