@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { Value } from '../../../protocol/values';
+import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
+import { JsonTextError, readJsonText, writeJsonText } from './json_text';
+
+const read = (text: string): Value => readEditorValue(readJsonText(text));
+const write = (value: Value): string => writeJsonText(writeEditorValue(value)).trim();
+
+describe('editor values', () => {
+  it.each<[string, Value]>([
+    ['15000', { integerValue: '15000' }],
+    ['9223372036854775807', { integerValue: '9223372036854775807' }],
+    ['105.0', { doubleValue: 105 }],
+    ['1.5e3', { doubleValue: 1500 }],
+    ['-0.0', { doubleValue: -0 }],
+    ['{"double": 7}', { doubleValue: 7 }],
+    ['"105.0"', { stringValue: '105.0' }],
+    ['{"timestamp": "2021-03-05T10:00:00.500Z"}', { timestampValue: '2021-03-05T10:00:00.5Z' }],
+    ['{"geopoint": [-5, 105.26]}', { geoPointValue: { latitude: -5, longitude: 105.26 } }],
+    ['{"map": {"timestamp": "pagi"}}', { mapValue: { fields: { timestamp: { stringValue: 'pagi' } } } }],
+    ['{"geohash": "qqg", "geopoint": {"geopoint": [1.5, 2.5]}}', {
+      mapValue: { fields: { geohash: { stringValue: 'qqg' }, geopoint: { geoPointValue: { latitude: 1.5, longitude: 2.5 } } } },
+    }],
+    ['[1, "a", null, true, {}]', {
+      arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'a' }, { nullValue: null }, { booleanValue: true }, { mapValue: { fields: {} } }] },
+    }],
+  ])('reads %s as the right kind and writes it back to the same value', (text, value) => {
+    expect(read(text)).toEqual(value);
+    expect(read(write(value))).toEqual(value);
+  });
+
+  it('writes floating point numbers so that they stay floating point', () => {
+    expect(write({ doubleValue: 105 })).toBe('105.0');
+    expect(write({ doubleValue: -0 })).toBe('-0.0');
+    expect(write({ doubleValue: 1e21 })).toBe('1e+21');
+    expect(write({ mapValue: { fields: { double: { integerValue: '1' } } } })).toBe('{\n  "map": {"double": 1}\n}');
+  });
+
+  it.each([
+    ['9223372036854775808', /64 bits/],
+    ['1e400', /too large/],
+    ['{"timestamp": 5}', /must hold a text/],
+    ['{"timestamp": "yesterday"}', /RFC 3339/],
+    ['{"geopoint": [1]}', /\[latitude, longitude\]/],
+    ['{"geopoint": [91, 0]}', /latitude must lie between/],
+  ])('refuses %s', (text, message) => {
+    expect(() => read(text)).toThrowError(EditorValueError);
+    expect(() => read(text)).toThrowError(message);
+  });
+
+  it.each([
+    ['{\n  "a": 1,\n  "a": 2\n}', 3, /appears twice/],
+    ['{\n  "a": 1\n  "b": 2\n}', 3, /expected "," or "}"/],
+    ['{"a": "open\n"}', 1, /not closed/],
+    ['[1, 2', 1, /expected "," or "]"/],
+    ['{"a": 01}', 1, /expected "," or "}"/],
+  ])('reports bad JSON with its line: %j', (text, line, message) => {
+    try {
+      readJsonText(text);
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonTextError);
+      expect((error as JsonTextError).line).toBe(line);
+      expect((error as JsonTextError).message).toMatch(message);
+    }
+  });
+});
