@@ -11,7 +11,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { loadSettings, type Settings } from './config/settings';
+import { loadSettings, parseSettings, type Settings } from './config/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
 import { NetworkConnectivity } from './platform/device/connectivity';
@@ -21,6 +21,21 @@ import { LocalAuthService } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import type { Platform } from './platform/platform';
+
+const SETTINGS_COPY = 'tamaravi.settings';
+
+/** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
+async function readSettings(): Promise<Settings> {
+  try {
+    const settings = await loadSettings();
+    localStorage.setItem(SETTINGS_COPY, JSON.stringify(settings));
+    return settings;
+  } catch (error) {
+    const copy = localStorage.getItem(SETTINGS_COPY);
+    if (copy === null) throw error;
+    return parseSettings(JSON.parse(copy));
+  }
+}
 
 function buildPlatform(settings: Settings): Platform {
   const native = Capacitor.isNativePlatform();
@@ -44,7 +59,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   try {
-    const platform = buildPlatform(await loadSettings());
+    const platform = buildPlatform(await readSettings());
     const localization = new Localization(platform.keyValue);
     await localization.start();
     createRoot(container).render(

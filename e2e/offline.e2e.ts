@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const EXPLORE = 'Jelajahi Provinsi Lampung';
+
+/** Loads each picture address again in the page; true when every one arrives. */
+function allLoad(page: Page, sources: string[]): Promise<boolean> {
+  return page.evaluate(async (list) => {
+    const loaded = await Promise.all(
+      list.map(
+        (src) =>
+          new Promise<boolean>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(image.naturalWidth > 0);
+            image.onerror = () => resolve(false);
+            image.src = src;
+          }),
+      ),
+    );
+    return loaded.every(Boolean);
+  }, sources);
+}
+
+test('once opened, the app starts without a network, and pictures already seen come from the cache', async ({ page, context }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
+  await page.goto('/');
+  await expect(page.getByText(EXPLORE)).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(EXPLORE)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Jelajah' })).toBeVisible();
+
+  // Seen once more with the network, now through the service worker.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByText(EXPLORE)).toBeVisible();
+  await expect(page.locator('img[src*="/files/"]').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const seen = await page.locator('img[src*="/files/"]').evaluateAll((images) =>
+    images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).map((image) => (image as HTMLImageElement).src),
+  );
+  expect(seen.length).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  expect(await allLoad(page, seen)).toBe(true);
+  expect(await allLoad(page, [`${new URL(seen[0]!).origin}/files/never-seen-${Date.now()}.png`])).toBe(false);
+});
