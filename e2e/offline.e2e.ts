@@ -42,7 +42,16 @@ test('once opened, the app starts without a network, and pictures already seen c
   );
   expect(seen.length).toBeGreaterThan(0);
 
+  const cached = await page.evaluate(
+    (list) => caches.open('images').then((cache) => Promise.all(list.map((src) => cache.match(src).then(Boolean)))),
+    seen,
+  );
+  expect(cached.every(Boolean)).toBe(true);
+
+  // A fresh document without a network: the pictures still arrive.
   await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(EXPLORE)).toBeVisible();
   expect(await allLoad(page, seen)).toBe(true);
   expect(await allLoad(page, [`${new URL(seen[0]!).origin}/files/never-seen-${Date.now()}.png`])).toBe(false);
 });
