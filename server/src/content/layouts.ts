@@ -182,16 +182,18 @@ export const LAYOUTS: readonly Layout[] = [
     pattern: 'users',
     title: 'user',
     idRule: 'uid',
+    // Written by the app from what the sign-in provider gave, which may lack a name or a picture;
+    // an export of a live store must import again.
     fields: {
-      name: { kind: 'text', required: true, nullable: true },
-      email: { kind: 'text', required: true, nullable: true },
+      name: { kind: 'text', nullable: true },
+      email: { kind: 'text', nullable: true },
       uid: text(true),
-      'image url': { kind: 'text', required: true, nullable: true },
-      'joining date': text(true),
-      'loved blogs': { kind: 'textList', required: true },
-      'loved places': { kind: 'textList', required: true },
-      'bookmarked blogs': { kind: 'textList', required: true },
-      'bookmarked places': { kind: 'textList', required: true },
+      'image url': { kind: 'text', nullable: true },
+      'joining date': { kind: 'text', nullable: true },
+      'loved blogs': { kind: 'textList' },
+      'loved places': { kind: 'textList' },
+      'bookmarked blogs': { kind: 'textList' },
+      'bookmarked places': { kind: 'textList' },
     },
   },
   {
