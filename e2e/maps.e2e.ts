@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openAsGuest, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
+import { northOf, placeFields, serviceFields } from './fixtures';
+
+const PLACE = { timestamp: '29990303000001', name: 'Uji Peta Menara', state: 'Uji Peta', latitude: -5.45, longitude: 105.26 };
+const at = (km: number) => northOf(PLACE.latitude, PLACE.longitude, km);
+
+let cloud: AppCloud;
+
+test.beforeAll(async () => {
+  cloud = await startAppCloud();
+  const twin = at(3);
+  cloud.store.commit([
+    { op: 'write', path: `places/${PLACE.timestamp}`, fields: placeFields(PLACE) },
+    { op: 'write', path: 'data_hotel/km99', fields: serviceFields({ name: 'Hotel 9,9 km', state: PLACE.state, ...at(9.9) }) },
+    { op: 'write', path: 'data_hotel/km101', fields: serviceFields({ name: 'Hotel 10,1 km', state: PLACE.state, ...at(10.1) }) },
+    { op: 'write', path: 'data_hotel/km103', fields: serviceFields({ name: 'Hotel 10,3 km', state: PLACE.state, ...at(10.3) }) },
+    { op: 'write', path: 'data_kepolisian/a', fields: serviceFields({ name: 'Pos Polisi Lama', state: PLACE.state, ...twin }) },
+    { op: 'write', path: 'data_kepolisian/b', fields: serviceFields({ name: 'Pos Polisi Baru', state: PLACE.state, ...twin }) },
+    { op: 'write', path: 'data_restaurant_geo/a', fields: serviceFields({ name: 'Warung Peta', state: PLACE.state, ...at(2) }) },
+  ]);
+});
+
+test.afterAll(async () => {
+  await cloud.stop();
+});
+
+/** Counts the radius watches the page starts and stops on the live socket. */
+function countGeoWatches(page: Page): { started: number; stopped: number } {
+  const counts = { started: 0, stopped: 0 };
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { type: string };
+      if (message.type === 'geo') counts.started += 1;
+      if (message.type === 'stop') counts.stopped += 1;
+    });
+  });
+  return counts;
+}
+
+async function openMap(page: Page, tile: string): Promise<void> {
+  await openAsGuest(page, cloud);
+  await openPlaceBySearch(page, PLACE.name);
+  await page.getByTestId('todo').getByRole('button', { name: tile }).click();
+  await page.getByRole('button', { name: 'Map' }).click();
+  await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
+}
+
+const markers = (page: Page) => page.locator('.leaflet-marker-icon');
+const markerNames = (page: Page) => markers(page).evaluateAll((icons) => icons.map((icon) => icon.getAttribute('alt')).sort());
+const thumb = (page: Page) => page.getByRole('slider', { name: 'Radius' });
+const label = (page: Page) => page.getByTestId('radius-label');
+
+test('the hotel map opens at 10 km: the points at 9.9 and 10.1 km and the destination, with information windows', async ({ page }) => {
+  const watches = countGeoWatches(page);
+  await openMap(page, 'Hotel Terdekat');
+  await expect(page.getByRole('heading', { name: 'Hotel Terdekat' })).toBeVisible();
+  await expect(thumb(page)).toHaveAttribute('aria-valuenow', '10');
+  await expect(label(page)).toHaveText('');
+  await expect(markers(page)).toHaveCount(3);
+  expect(await markerNames(page)).toEqual(['Hotel 10,1 km', 'Hotel 9,9 km', PLACE.name]);
+
+  // Markers beyond the visible part of the map are still there; a tap is a click on them.
+  await page.getByRole('button', { name: 'Hotel 9,9 km' }).dispatchEvent('click');
+  const window = (name: string) => page.locator('.leaflet-popup-content', { hasText: name });
+  await expect(window('Hotel 9,9 km')).toHaveText('Hotel 9,9 kmJalan Hotel 9,9 km');
+  await page.getByRole('button', { name: PLACE.name }).dispatchEvent('click');
+  await expect(window(PLACE.name)).toHaveText(`${PLACE.name}Lokasi ${PLACE.name}`);
+  expect(watches).toEqual({ started: 1, stopped: 0 });
+});
+
+test('moving the slider empties the markers and replaces the one live query', async ({ page }) => {
+  const watches = countGeoWatches(page);
+  await openMap(page, 'Hotel Terdekat');
+  await expect(markers(page)).toHaveCount(3);
+
+  await thumb(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(thumb(page)).toHaveAttribute('aria-valuenow', '30');
+  await expect(label(page)).toHaveText('30 Kms');
+  await expect(label(page)).toBeVisible();
+  await expect(markers(page)).toHaveCount(4);
+  await expect.poll(() => watches.started - watches.stopped).toBe(1);
+  expect(watches.started).toBe(3);
+
+  // Nothing within 0 km: no marker at all, not even the destination.
+  await page.keyboard.press('Home');
+  await expect(thumb(page)).toHaveAttribute('aria-valuenow', '0');
+  await expect(label(page)).toHaveText('0 Kms');
+  await page.waitForTimeout(500);
+  await expect(markers(page)).toHaveCount(0);
+  await expect.poll(() => watches.started - watches.stopped).toBe(1);
+});
+
+test('two police posts at the same coordinates give one marker, the later one', async ({ page }) => {
+  await openMap(page, 'Kantor Polisi');
+  await expect(page.getByRole('heading', { name: 'Kantor Polisi Terdekat' })).toBeVisible();
+  await expect(markers(page)).toHaveCount(2);
+  expect(await markerNames(page)).toEqual(['Pos Polisi Baru', PLACE.name]);
+});
+
+test('the restaurant map labels its radius in " kms" from the start', async ({ page }) => {
+  await openMap(page, 'Rumah Makan Terdekat');
+  await expect(label(page)).toHaveText('10 kms');
+  await expect(markers(page)).toHaveCount(2);
+  await page.getByRole('button', { name: PLACE.name }).click();
+  // The destination's window has no second line here.
+  await expect(page.locator('.leaflet-popup-content')).toHaveText(PLACE.name);
+  await thumb(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(label(page)).toHaveText('30 kms');
+});
+
+test('a map with no service point in range shows no marker at all', async ({ page }) => {
+  await openMap(page, 'Fasilitas Kesehatan');
+  await page.waitForTimeout(500);
+  await expect(markers(page)).toHaveCount(0);
+  await thumb(page).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(label(page)).toHaveText('20 Kms');
+});
+
+test('the home button waits for the map, then brings the camera back to the place', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/leaflet.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openAsGuest(page, cloud);
+  await openPlaceBySearch(page, PLACE.name);
+  await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
+  await page.getByRole('button', { name: 'Map' }).click();
+  const home = page.getByRole('button', { name: 'Home' });
+  await expect(home).toBeDisabled();
+  release();
+  await expect(home).toBeEnabled();
+
+  const destination = page.getByRole('button', { name: PLACE.name });
+  const hotel = page.getByRole('button', { name: 'Hotel 9,9 km' });
+  await expect(destination).toBeVisible();
+  // Measured once the screen has slid in.
+  await page.waitForTimeout(500);
+  const box = (await page.getByTestId('service-map').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Zoom out and pan away.
+  await page.locator('.leaflet-control-zoom-out').click();
+  // Leaflet ignores drags while its zoom animation runs.
+  await page.waitForTimeout(600);
+  // A finger drags the map from beside the marker.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dx: number, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: centre.x + 60 + dx, y: centre.y + 120 + dy }] });
+  await touch('touchStart', 0, 0);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', -12 * step, 15 * step);
+  await touch('touchEnd', -120, 150);
+  await cdp.detach();
+
+  const away = (await destination.boundingBox())!;
+  expect(Math.hypot(away.x + away.width / 2 - centre.x, away.y + away.height - centre.y)).toBeGreaterThan(100);
+
+  await home.click();
+  // Once the flight ends the destination's point (its bottom centre) is at the middle of the map, at
+  // zoom 13: the 9.9 km point then lies 9900 m over that zoom's metres per pixel away.
+  const metresPerPixel = (156_543.03 * Math.cos((PLACE.latitude * Math.PI) / 180)) / 2 ** 13;
+  const tipOf = async (marker: typeof destination) => {
+    const b = (await marker.boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height };
+  };
+  await expect
+    .poll(async () => {
+      const [t, h] = [await tipOf(destination), await tipOf(hotel)];
+      const offCentre = Math.hypot(t.x - centre.x, t.y - centre.y);
+      const kmAway = (Math.hypot(h.x - t.x, h.y - t.y) * metresPerPixel) / 1000;
+      return offCentre < 3 && Math.abs(kmAway - 9.9) < 0.2;
+    })
+    .toBe(true);
+});
