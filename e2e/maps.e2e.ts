@@ -151,7 +151,7 @@ test('the home button waits for the map, then brings the camera back to the plac
   await page.waitForTimeout(600);
   // A finger drags the map from beside the marker.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dx: number, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number, dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: centre.x + 60 + dx, y: centre.y + 120 + dy }] });
   await touch('touchStart', 0, 0);
   for (let step = 1; step <= 10; step++) await touch('touchMove', -12 * step, 15 * step);
