@@ -26,6 +26,8 @@ export interface FieldRule {
   range?: 'latitude' | 'longitude';
   /** Text lists only: every entry must be the id of a document of this collection. */
   refersTo?: string;
+  /** Lists only: how many entries the app can use. */
+  entries?: { min: number; max: number };
 }
 
 /** How a document's id is tied to its content or place. */
@@ -147,7 +149,8 @@ export const LAYOUTS: readonly Layout[] = [
     pattern: 'featured',
     title: 'featured places',
     ids: ['featured_list'],
-    fields: { places: { kind: 'textList', required: true, refersTo: 'places' } },
+    // The carousel reads at most ten places with one "in" query, which needs at least one id.
+    fields: { places: { kind: 'textList', required: true, refersTo: 'places', entries: { min: 1, max: 10 } } },
   },
   {
     pattern: 'blogs',

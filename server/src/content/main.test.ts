@@ -68,6 +68,13 @@ describe('npm run content', () => {
     expect(fs.existsSync(path.join(root, 'data', 'files', 'content'))).toBe(false);
   });
 
+  it.each([['export', path.join('x', 'out')], ['reset']])('leaves a data folder without a database alone on %s', (...args) => {
+    const result = run(...args);
+    expect(result.code).toBe(1);
+    expect(result.lines[0]).toMatch(/^There is no database at .*store\.sqlite yet/);
+    expect(fs.existsSync(path.join(root, 'data'))).toBe(false);
+  });
+
   it.each([[[]], [['import']], [['export', 'a', 'b']], [['reset', 'now']], [['delete', 'places']]])('explains its use for %j', (args) => {
     const result = run(...args);
     expect(result.code).toBe(2);

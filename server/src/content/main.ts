@@ -34,8 +34,13 @@ export function runContentCommand(args: readonly string[], env: NodeJS.ProcessEn
     return 2;
   }
   const { settings } = readSettings(env);
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const storeFile = path.join(settings.dataDir, STORE_FILE);
+  // Opening creates the database, and the cloud imports the sample only into a new one.
+  if (command !== 'import' && !fs.existsSync(storeFile)) {
+    out(`There is no database at ${storeFile} yet; nothing to ${command}.`);
+    return 1;
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const options: ContentOptions = { filesDir: path.join(settings.dataDir, FILES_DIR), publicUrl: settings.publicUrl };
   const store = openStore(storeFile);
   try {

@@ -178,15 +178,20 @@ class Checker {
       case 'timestamp':
         expect('a timestamp such as {"timestamp": "2021-03-05T10:00:00Z"}', 'timestampValue' in value);
         return;
-      case 'textList':
+      case 'textList': {
         if (!expect('a list of texts', 'arrayValue' in value)) return;
-        (value as { arrayValue: { values: Value[] } }).arrayValue.values.forEach((item, index) => {
+        const items = (value as { arrayValue: { values: Value[] } }).arrayValue.values;
+        if (rule.entries && (items.length < rule.entries.min || items.length > rule.entries.max)) {
+          bad(`must hold ${rule.entries.min} to ${rule.entries.max} entries, not ${items.length}`);
+        }
+        items.forEach((item, index) => {
           if (!('stringValue' in item)) bad(`entry ${index + 1} must be a text, not ${kindOf(item)}`);
           else if (rule.refersTo && !this.context.resulting.has(`${rule.refersTo}/${item.stringValue}`)) {
             bad(`entry ${index + 1} "${item.stringValue}" is not the id of any document in "${rule.refersTo}"`);
           }
         });
         return;
+      }
       case 'position':
         if (expect('a map with "geohash" and "geopoint"', 'mapValue' in value)) this.position(path, name, (value as { mapValue: { fields: Fields } }).mapValue.fields);
         return;
