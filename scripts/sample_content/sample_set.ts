@@ -24,9 +24,9 @@ export interface SampleSet {
   pictures: PictureSpec[];
 }
 
-export const PLACES: readonly PlaceSource[] = [...PLACES_WEST, ...PLACES_EAST];
+const PLACES: readonly PlaceSource[] = [...PLACES_WEST, ...PLACES_EAST];
 
-export const FEATURED_SLUGS = [
+const FEATURED_SLUGS = [
   'taman-nasional-way-kambas',
   'pulau-pahawang',
   'teluk-kiluan',
@@ -41,33 +41,33 @@ export const FEATURED_SLUGS = [
 
 const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
 
-export const text = (value: string): Value => ({ stringValue: value });
-export const integer = (value: number): Value => ({ integerValue: String(value) });
-export const double = (value: number): Value => ({ doubleValue: value });
+const text = (value: string): Value => ({ stringValue: value });
+const integer = (value: number): Value => ({ integerValue: String(value) });
+const double = (value: number): Value => ({ doubleValue: value });
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** "yyyyMMddHHmmss" of a wall-clock time in Lampung (WIB). */
-export function stampOf(date: Date): string {
+function stampOf(date: Date): string {
   return `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}${pad(date.getUTCSeconds())}`;
 }
 
-export function displayDate(date: Date): string {
+function displayDate(date: Date): string {
   return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
 /** Wall-clock times are kept in UTC fields so that the machine's zone never shifts them. */
-export function wallClock(year: number, month: number, day: number, hour: number, minute = 0, second = 0): Date {
+function wallClock(year: number, month: number, day: number, hour: number, minute = 0, second = 0): Date {
   return new Date(Date.UTC(year, month - 1, day, hour, minute, second));
 }
 
-export function placeCreated(index: number): Date {
+function placeCreated(index: number): Date {
   return wallClock(2021, 1, 4 + index, 8 + (index % 9), (index * 7) % 60, (index * 13) % 60);
 }
 
 const placeStamps = new Map(PLACES.map((place, index) => [place.slug, stampOf(placeCreated(index))]));
 
-export function placeId(slug: string): string {
+function placeId(slug: string): string {
   const id = placeStamps.get(slug);
   if (id === undefined) throw new Error(`no sample place "${slug}"`);
   return id;
@@ -185,14 +185,14 @@ function buildFeatured(set: SampleSet): void {
   });
 }
 
-export const SERVICE_COLLECTIONS: Record<ServiceKind, string> = {
+const SERVICE_COLLECTIONS: Record<ServiceKind, string> = {
   hotel: 'data_hotel',
   restaurant: 'data_restaurant_geo',
   health: 'data_faskes',
   police: 'data_kepolisian',
 };
 
-export function slugOf(name: string): string {
+function slugOf(name: string): string {
   return name
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
@@ -201,7 +201,7 @@ export function slugOf(name: string): string {
 
 const EARTH_KM = 6371;
 
-export function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
@@ -221,7 +221,7 @@ function areaCodeOf(state: string): string {
   return region.areaCode;
 }
 
-export function phoneOf(service: ServiceSource): string {
+function phoneOf(service: ServiceSource): string {
   const random = seeded(`phone:${service.name}`);
   const digits = Array.from({ length: 5 }, () => Math.floor(random() * 10)).join('');
   return `${areaCodeOf(service.state)}${2 + Math.floor(random() * 7)}${digits}`;
@@ -262,7 +262,7 @@ function position(latitude: number, longitude: number): Value {
 }
 
 /** The name alone, or with the region where two regions have a post of the same name. */
-export function serviceId(service: ServiceSource): string {
+function serviceId(service: ServiceSource): string {
   const twins = SERVICES.filter((item) => item.name === service.name);
   return twins.length > 1 ? `${slugOf(service.name)}-${slugOf(service.state)}` : slugOf(service.name);
 }
@@ -299,7 +299,7 @@ const OFFICER_FIRST = ['Andi', 'Hendra', 'Rudi', 'Agus', 'Bambang', 'Dedi', 'Eko
 const OFFICER_LAST = ['Saputra', 'Wijaya', 'Pratama', 'Setiawan', 'Hidayat', 'Nugroho', 'Kurniawan', 'Firmansyah', 'Hakim', 'Ramadhan', 'Susanto', 'Effendi', 'Siregar', 'Harahap', 'Gunadi', 'Permana'];
 
 /** A made-up officer in charge: the ranks follow the kind of post. */
-export function officerOf(post: ServiceSource): string {
+function officerOf(post: ServiceSource): string {
   const random = seeded(`officer:${serviceId(post)}`);
   const name = `${OFFICER_FIRST[Math.floor(random() * OFFICER_FIRST.length)]} ${OFFICER_LAST[Math.floor(random() * OFFICER_LAST.length)]}`;
   if (post.name.startsWith('Polresta')) return `Kombes Pol. ${name}, S.I.K.`;
@@ -333,7 +333,7 @@ function buildNearestPolice(set: SampleSet): void {
   });
 }
 
-export function blogCreated(index: number): Date {
+function blogCreated(index: number): Date {
   return wallClock(2021, 2, 1 + index * 5, 19, index * 3, 0);
 }
 
@@ -412,16 +412,16 @@ function buildComments(set: SampleSet): Map<string, number> {
   return counts;
 }
 
-export interface SampleAccount {
+interface SampleAccount {
   uid: string;
   name: string;
   email: string;
   photo: string;
 }
 
-export const ACCOUNTS: readonly SampleAccount[] = accounts;
+const ACCOUNTS: readonly SampleAccount[] = accounts;
 
-export function initialsOf(name: string): string {
+function initialsOf(name: string): string {
   return name
     .split(/\s+/)
     .filter((word) => /^[A-Z]/.test(word))

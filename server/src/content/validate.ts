@@ -33,7 +33,7 @@ const STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/;
 // A point and the same point written to fewer decimals still agree.
 const SAME_POINT_DEGREES = 1e-9;
 
-export function kindOf(value: Value): string {
+function kindOf(value: Value): string {
   if ('stringValue' in value) return 'a text';
   if ('integerValue' in value) return 'an integer';
   if ('doubleValue' in value) return 'a floating point number';
