@@ -172,6 +172,9 @@ test('the card picture and the photo area share one transition name, the opening
       return start(update);
     }) as typeof document.startViewTransition;
   });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   await page.reload();
   await page.getByRole('button', { name: 'Cari tempat wisata' }).click();
   await page.getByRole('searchbox').fill('Uji Kuota Pas');
@@ -184,4 +187,18 @@ test('the card picture and the photo area share one transition name, the opening
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByTestId('photo-area')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { viewTransitions: number[] }).viewTransitions.length)).toBe(2);
+  expect(errors.filter((e) => /transition/i.test(e))).toEqual([]);
+});
+
+test('each opening counts one details screen, and the photos turn by themselves', async ({ page }) => {
+  const clicks: string[] = [];
+  page.on('console', (message) => message.text().startsWith('Clicks : ') && clicks.push(message.text()));
+  await openPlaceBySearch(page, 'Uji Kuota Pas');
+  const dots = page.getByTestId('photo-area').locator('[data-marked]');
+  await expect(dots).toHaveCount(3);
+  await expect(dots.nth(0)).toHaveAttribute('data-marked', 'true');
+  await expect(dots.nth(1)).toHaveAttribute('data-marked', 'true', { timeout: 4500 });
+  await page.getByTestId('photo-area').getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-results]').getByRole('button', { name: 'Uji Kuota Pas' }).click();
+  await expect.poll(() => clicks).toEqual(['Clicks : 1', 'Clicks : 2']);
 });

@@ -24,8 +24,8 @@ import { TouristCount } from '../widgets/tourist_count';
 import styles from './place_details.module.css';
 
 const SLIDE_EVERY_MS = 3000;
-// Embla's duration is a physics setting, not milliseconds; 20 settles in about 300 ms.
-const SLIDE_DURATION = 20;
+// Embla's duration is a physics setting, not milliseconds: 15 measured 99 % of the way in about 290 ms.
+const SLIDE_DURATION = 15;
 
 /** One tourist place in full; `tag` is the transition tag of the card that opened it. */
 export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
@@ -156,7 +156,7 @@ function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: 
       </div>
       <div className={styles.dots} aria-hidden>
         {pictures.map((_, i) => (
-          <span key={i} className={i === selected ? styles.marked : styles.dot} />
+          <span key={i} className={i === selected ? styles.marked : styles.dot} data-marked={i === selected} />
         ))}
       </div>
       <button type="button" className={styles.back} onClick={onBack} aria-label="Back">

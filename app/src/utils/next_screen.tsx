@@ -192,8 +192,9 @@ export class ScreenStack {
     const tell = () => {
       for (const listener of [...this.listeners]) listener();
     };
-    if (viewTransition) document.startViewTransition(() => flushSync(tell));
-    else tell();
+    if (!viewTransition) return tell();
+    // A skipped transition (say, the page was hidden) still applies the change; only its animation is lost.
+    document.startViewTransition(() => flushSync(tell)).ready.catch(() => undefined);
   }
 }
 
