@@ -75,6 +75,8 @@ const FIRST_RADIUS_KM = 10;
 const START_ZOOM = 13;
 // Where the map opens for a place that has no position of its own (the province's middle).
 const PROVINCE_CENTRE: [number, number] = [-4.9, 105.2];
+// OpenStreetMap's tiles may only be shown with this credit.
+const OSM_CREDIT = '© OpenStreetMap contributors';
 // Marker pictures are drawn for a density of 2.5; this is their size on screen, point at the bottom centre.
 const PIN_SIZE: [number, number] = [38, 48];
 
@@ -135,7 +137,8 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
       });
       view = created;
       // Tiles that cannot be fetched leave grey squares; markers and windows keep working.
-      leaflet.tileLayer(platform.settings.mapTileUrl, { maxZoom: 19 }).addTo(created);
+      const tiles = platform.settings.mapTileUrl;
+      leaflet.tileLayer(tiles, { maxZoom: 19, attribution: tiles.includes('openstreetmap.org') ? OSM_CREDIT : undefined }).addTo(created);
       created.whenReady(() => {
         if (!cancelled) setMap({ leaflet, view: created });
       });
