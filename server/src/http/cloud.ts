@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { MAX_BODY_BYTES } from '../../../protocol/wire';
 import { registerDefaultAvatar } from '../auth/default_avatar';
 import { loadDemoAccounts } from '../auth/demo_accounts';
@@ -32,6 +32,8 @@ const FILES_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 export async function buildCloud(settings: CloudSettings, store: Store, options: CloudOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // Failures are still logged; a line for every request would cost more than the request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
     // Input is checked as sent: no silent coercion, no dropped properties.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },

@@ -7,7 +7,6 @@ import {
   type BatchRequest,
   type CommitReply,
   type DeleteRequest,
-  type QueryReply,
   type QueryRequest,
   type ReadReply,
   type ReadRequest,
@@ -17,6 +16,7 @@ import {
 import type { SessionTokens } from '../auth/tokens';
 import type { AccessRules } from '../rules';
 import type { Store } from '../store/types';
+import { QueryReplyCache } from './query_reply_cache';
 import { SCHEMAS } from './schemas';
 
 export interface DocumentRouteDeps {
@@ -27,6 +27,8 @@ export interface DocumentRouteDeps {
 
 export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tokens }: DocumentRouteDeps): void {
   const ok: CommitReply = { ok: true };
+  const queryReplies = new QueryReplyCache(store);
+  app.addHook('onClose', async () => queryReplies.close());
 
   // Replies only after the commit returned, that is after the transaction is durable.
   const commit = async (authorization: string | undefined, ops: () => WriteOp[]): Promise<CommitReply> => {
@@ -35,11 +37,12 @@ export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tok
     return ok;
   };
 
-  app.post(HTTP_ROUTES.query, { schema: { body: SCHEMAS.query } }, async (request): Promise<QueryReply> => {
+  // The reply is the JSON text of a QueryReply.
+  app.post(HTTP_ROUTES.query, { schema: { body: SCHEMAS.query } }, async (request, reply) => {
     const auth = await tokens.fromHeader(request.headers.authorization);
     const query = checkQuery((request.body as QueryRequest).query);
     rules.checkQuery(auth, query.collection);
-    return { documents: store.query(query) };
+    return reply.type('application/json; charset=utf-8').send(queryReplies.reply(query));
   });
 
   app.post(HTTP_ROUTES.read, { schema: { body: SCHEMAS.read } }, async (request): Promise<ReadReply> => {

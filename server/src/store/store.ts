@@ -52,6 +52,7 @@ class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly hub = new WatchHub((spec) => this.runGeo(spec));
   private readonly cache = new DocumentCache();
+  private readonly commitListeners = new Set<(changedPaths: readonly string[] | null) => void>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -68,7 +69,17 @@ class SqliteStore implements Store {
   commit(ops: WriteOp[], guard?: CommitGuard): void {
     const checked = checkWriteOps(ops);
     const changes = this.inTransaction(() => this.apply(checked, guard));
+    if (changes.length > 0) this.tellCommitListeners(changes.map((change) => change.path));
     this.hub.publish(changes);
+  }
+
+  onCommit(listener: (changedPaths: readonly string[] | null) => void): Unsubscribe {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  private tellCommitListeners(changedPaths: readonly string[] | null): void {
+    for (const listener of this.commitListeners) listener(changedPaths);
   }
 
   watch(path: string, listener: (document: WireDocument) => void): Unsubscribe {
@@ -96,6 +107,7 @@ class SqliteStore implements Store {
       return watched;
     });
     this.cache.clear();
+    this.tellCommitListeners(null);
     this.hub.publish(cleared, true);
   }
 

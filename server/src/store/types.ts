@@ -37,6 +37,11 @@ export interface Store {
   watch(path: string, listener: (document: WireDocument) => void): Unsubscribe;
   /** Documents within the radius, nearest first, at once and again whenever one of them changes. */
   watchGeo(spec: GeoWatchSpec, listener: (documents: WireDocument[]) => void): Unsubscribe;
+  /**
+   * Called after every commit with the paths it changed, or with null when the whole store was
+   * cleared; for caches of what the store answered.
+   */
+  onCommit(listener: (changedPaths: readonly string[] | null) => void): Unsubscribe;
   /** Every document, for export. */
   all(): WireDocument[];
   /** Removes every document. */
