@@ -297,7 +297,6 @@ function checkWriteOp(input: unknown, where: string): WriteOp {
 
 export function checkWriteOps(input: unknown): WriteOp[] {
   if (!Array.isArray(input)) fail('ops must be a list');
-  if (input.length > MAX_BATCH_OPS) fail(`a batch may hold at most ${MAX_BATCH_OPS} ops, found ${input.length}`);
   return input.map((op, index) => checkWriteOp(op, `op ${index + 1}`));
 }
 

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields } from '../../../protocol/values';
-import { MAX_BATCH_OPS } from '../../../protocol/validate';
 import type { Store } from '../store/types';
 import { readContentFolder } from './folder_format';
 import { layoutOfDocument } from './layouts';
@@ -49,28 +48,6 @@ function publishFields(document: ContentDocument, publicUrl: string, used: Set<s
   return fields;
 }
 
-/**
- * The store takes at most MAX_BATCH_OPS ops per commit. A larger set goes in several commits, and
- * when one of them fails the earlier ones are undone, so the set still lands whole or not at all.
- */
-function commitAll(store: Store, ops: WriteOp[]): void {
-  if (ops.length <= MAX_BATCH_OPS) {
-    store.commit(ops);
-    return;
-  }
-  const before = ops.map((op) => store.read(op.path));
-  let committed = 0;
-  try {
-    for (; committed < ops.length; committed += MAX_BATCH_OPS) store.commit(ops.slice(committed, committed + MAX_BATCH_OPS));
-  } catch (error) {
-    const undo: WriteOp[] = before
-      .slice(0, committed)
-      .map((document) => (document.exists ? { op: 'write', path: document.path, fields: document.fields ?? {} } : { op: 'delete', path: document.path }));
-    for (let start = 0; start < undo.length; start += MAX_BATCH_OPS) store.commit(undo.slice(start, start + MAX_BATCH_OPS));
-    throw error;
-  }
-}
-
 function countByCollection(documents: readonly ContentDocument[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const document of documents) {
@@ -102,6 +79,6 @@ export function importFolder(store: Store, folder: string, options: ContentOptio
   fs.mkdirSync(target, { recursive: true });
   // Pictures first: a document is never visible before the picture it names.
   for (const file of used) fs.copyFileSync(path.join(folder, PICTURES_FOLDER, file), path.join(target, file));
-  commitAll(store, ops);
+  store.commit(ops);
   return { documents: ops.length, pictures: used.size, byCollection: countByCollection(content.documents) };
 }
