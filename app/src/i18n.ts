@@ -60,6 +60,11 @@ export class Localization {
       },
     });
     await Promise.all([this.ensureLoaded(code), this.ensureLoaded(FALLBACK_LANGUAGE)]);
+    if (typeof document !== 'undefined') {
+      // Screen readers and hyphenation follow the page's language.
+      document.documentElement.lang = code;
+      this.i18n.on('languageChanged', (language: string) => (document.documentElement.lang = language));
+    }
   }
 
   get language(): LanguageCode {
