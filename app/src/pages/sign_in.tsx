@@ -61,8 +61,8 @@ export function SignInPage({ tag }: SignInPageProps) {
   const running = useRef(false);
   const skipped = useRef(false);
 
+  // A screen closed meanwhile (back during the chooser) opens and closes nothing.
   const afterSignIn = () => {
-    if (!nav.stack.isLive(nav.screenId)) return;
     if (tag === undefined) nextScreen(nav, <DonePage />);
     else closeScreen(nav);
   };

@@ -67,6 +67,8 @@ describe('ScreenStack', () => {
     closeScreen(a);
     expect(liveNames(stack)).toEqual(['home', 'b']);
     nextScreenReplace(a, screen('never'));
+    nextScreen(a, screen('never'));
+    nextScreenCloseOthers(a, screen('never'));
     closeScreen(a);
     expect(liveNames(stack)).toEqual(['home', 'b']);
   });

@@ -87,7 +87,9 @@ export class ScreenStack {
     return this.live().some((e) => e.id === id);
   }
 
-  push(element: ReactElement, kind: ScreenKind, options: OpenOptions = {}): void {
+  /** Opens a screen on top. A screen that has been closed opens nothing (its late work is dropped). */
+  push(fromId: number, element: ReactElement, kind: ScreenKind, options: OpenOptions = {}): void {
+    if (!this.isLive(fromId)) return;
     if (options.viewTransition && viewTransitionsWanted()) {
       this.setScreens([...this.snapshot.screens, { ...this.entry(element, kind, false), viewTransition: true }], true);
       return;
@@ -106,7 +108,8 @@ export class ScreenStack {
     this.setScreens(screens);
   }
 
-  closeOthers(element: ReactElement): void {
+  closeOthers(fromId: number, element: ReactElement): void {
+    if (!this.isLive(fromId)) return;
     const fresh = this.entry(element, 'page', true);
     const screens = this.snapshot.screens.map((e): Entry =>
       e.phase === 'leaving' ? e : { ...e, phase: 'covered', removeWhenEntered: fresh.id },
@@ -223,7 +226,7 @@ export function useCanClose(): boolean {
 }
 
 export function nextScreen(nav: ScreenNavigator, element: ReactElement, options?: OpenOptions): void {
-  nav.stack.push(element, 'page', options);
+  nav.stack.push(nav.screenId, element, 'page', options);
 }
 
 export function nextScreenReplace(nav: ScreenNavigator, element: ReactElement): void {
@@ -231,11 +234,11 @@ export function nextScreenReplace(nav: ScreenNavigator, element: ReactElement): 
 }
 
 export function nextScreenPopup(nav: ScreenNavigator, element: ReactElement): void {
-  nav.stack.push(element, 'popup');
+  nav.stack.push(nav.screenId, element, 'popup');
 }
 
 export function nextScreenCloseOthers(nav: ScreenNavigator, element: ReactElement): void {
-  nav.stack.closeOthers(element);
+  nav.stack.closeOthers(nav.screenId, element);
 }
 
 export function closeScreen(nav: ScreenNavigator): void {
