@@ -2,6 +2,9 @@ import type { Value } from './values';
 
 export const MAX_IN_VALUES = 30;
 export const MAX_LIMIT = 1000;
+export const MAX_SEARCH_FIELDS = 4;
+/** In characters (code points). */
+export const MAX_SEARCH_TEXT = 200;
 
 export type Filter =
   | { field: string; op: '=='; value: Value }
@@ -24,4 +27,19 @@ export interface Query {
   limit?: number;
   startAfter?: Value;
   startAfterPath?: string;
+}
+
+/**
+ * The documents of `collection` in which one of the top-level `fields` is text containing `text`,
+ * both lower-cased by String.prototype.toLowerCase: a plain substring test, `text` taken as is.
+ * A field that is missing or not text matches nothing. Every match is returned, in `orderBy`
+ * order as a query orders (ties by path), or in path order without one.
+ */
+export interface TextSearch {
+  collection: string;
+  /** 1 to MAX_SEARCH_FIELDS names, tried in order. */
+  fields: string[];
+  /** 1 to MAX_SEARCH_TEXT characters. */
+  text: string;
+  orderBy?: OrderBy;
 }

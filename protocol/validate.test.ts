@@ -6,6 +6,7 @@ import {
   checkFields,
   checkGeoWatchSpec,
   checkQuery,
+  checkTextSearch,
   checkValue,
   checkWriteOps,
 } from './validate';
@@ -64,6 +65,16 @@ describe('refused input names the bad part', () => {
     ['an increment that is not an integer', () => checkWriteOps([{ op: 'update', path: 'places/1', fields: { a: { increment: '1.5' } } }]), /whole number/],
     ['an unknown op', () => checkWriteOps([{ op: 'merge', path: 'places/1' }]), /op 1 op must be/],
     ['a write to a collection path', () => checkWriteOps([{ op: 'delete', path: 'places/1/comments' }]), /op 1 path/],
+    ['a search without fields', () => checkTextSearch({ collection: 'places', fields: [], text: 'x' }), /search fields must be a list of 1 to 4/],
+    ['a search over five fields', () => checkTextSearch({ collection: 'places', fields: ['a', 'b', 'c', 'd', 'e'], text: 'x' }), /1 to 4/],
+    ['a search field that is not a name', () => checkTextSearch({ collection: 'places', fields: ['place name', 7], text: 'x' }), /search field 2 must be text/],
+    ['a search field named twice', () => checkTextSearch({ collection: 'places', fields: ['location', 'location'], text: 'x' }), /"location" is named twice/],
+    ['a search with an empty text', () => checkTextSearch({ collection: 'places', fields: ['a'], text: '' }), /search text must be 1 to 200 characters long, found 0/],
+    ['a search text of 201 characters', () => checkTextSearch({ collection: 'places', fields: ['a'], text: 'ü'.repeat(201) }), /found 201/],
+    ['a search text that is a number', () => checkTextSearch({ collection: 'places', fields: ['a'], text: 5 }), /search text must be text/],
+    ['a search of a document path', () => checkTextSearch({ collection: 'places/1', fields: ['a'], text: 'x' }), /search collection "places\/1" does not name a collection/],
+    ['a search with a bad ordering', () => checkTextSearch({ collection: 'places', fields: ['a'], text: 'x', orderBy: { field: 'timestamp', direction: 'down' } }), /search ordering direction/],
+    ['a search with a limit', () => checkTextSearch({ collection: 'places', fields: ['a'], text: 'x', limit: 5 }), /search has an unknown part "limit"/],
     ['a negative radius', () => checkGeoWatchSpec({ collection: 'a', center: { latitude: 0, longitude: 0 }, radiusKm: -1, field: 'position', strict: true }), /radiusKm/],
   ])('%s', (_name, check, message) => {
     expect(rejection(check).message).toMatch(message);
@@ -100,6 +111,12 @@ describe('accepted input comes back in canonical form', () => {
       startAfterPath: 'places/1/comments/9',
     };
     expect(checkQuery(query)).toEqual(query);
+  });
+
+  it('keeps a search as asked, its text untrimmed, up to 200 characters of any width', () => {
+    const search = { collection: 'places', fields: ['place name', 'location'], text: '  Pantai ', orderBy: { field: 'timestamp', direction: 'desc' } };
+    expect(checkTextSearch(search)).toEqual(search);
+    expect(checkTextSearch({ collection: 'places', fields: ['a'], text: '🏝'.repeat(200) }).text).toHaveLength(400);
   });
 
   it('drops nothing from a batch', () => {

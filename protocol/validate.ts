@@ -2,7 +2,7 @@
 // form (integers without leading zeros, timestamps without trailing fraction zeros) or throws
 // StoreError("invalid-argument") naming the bad part.
 import { StoreError } from './errors';
-import { MAX_IN_VALUES, MAX_LIMIT, type Filter, type OrderBy, type Query } from './query';
+import { MAX_IN_VALUES, MAX_LIMIT, MAX_SEARCH_FIELDS, MAX_SEARCH_TEXT, type Filter, type OrderBy, type Query, type TextSearch } from './query';
 import type { FieldUpdate, FieldUpdates, WriteOp } from './transforms';
 import type { Fields, GeoPointValue, Value } from './values';
 import type { GeoWatchSpec } from './wire';
@@ -213,12 +213,12 @@ function checkFilter(input: unknown): Filter {
   return fail(`query filter op must be "==" or "in", not ${JSON.stringify(input.op) ?? 'nothing'}`);
 }
 
-function checkOrderBy(input: unknown): OrderBy {
-  if (Array.isArray(input)) fail('query may have only one ordering');
-  if (!isRecord(input)) fail('query ordering must be {"field", "direction"}');
-  checkKeys(input, ['field', 'direction'], 'query ordering');
-  const field = checkFieldPath(input.field, 'query ordering field');
-  if (input.direction !== 'asc' && input.direction !== 'desc') fail('query ordering direction must be "asc" or "desc"');
+function checkOrderBy(input: unknown, where: string): OrderBy {
+  if (Array.isArray(input)) fail(`${where} may have only one ordering`);
+  if (!isRecord(input)) fail(`${where} ordering must be {"field", "direction"}`);
+  checkKeys(input, ['field', 'direction'], `${where} ordering`);
+  const field = checkFieldPath(input.field, `${where} ordering field`);
+  if (input.direction !== 'asc' && input.direction !== 'desc') fail(`${where} ordering direction must be "asc" or "desc"`);
   return { field, direction: input.direction };
 }
 
@@ -227,7 +227,7 @@ export function checkQuery(input: unknown): Query {
   checkKeys(input, ['collection', 'where', 'orderBy', 'limit', 'startAfter', 'startAfterPath'], 'query');
   const query: Query = { collection: checkCollectionPath(input.collection, 'query collection') };
   if (input.where !== undefined) query.where = checkFilter(input.where);
-  if (input.orderBy !== undefined) query.orderBy = checkOrderBy(input.orderBy);
+  if (input.orderBy !== undefined) query.orderBy = checkOrderBy(input.orderBy, 'query');
   if (input.limit !== undefined) {
     const limit = input.limit;
     if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
@@ -246,6 +246,25 @@ export function checkQuery(input: unknown): Query {
     query.startAfterPath = path;
   }
   return query;
+}
+
+export function checkTextSearch(input: unknown): TextSearch {
+  if (!isRecord(input)) fail('search must be an object');
+  checkKeys(input, ['collection', 'fields', 'text', 'orderBy'], 'search');
+  const collection = checkCollectionPath(input.collection, 'search collection');
+  const names = input.fields;
+  if (!Array.isArray(names) || names.length < 1 || names.length > MAX_SEARCH_FIELDS) {
+    fail(`search fields must be a list of 1 to ${MAX_SEARCH_FIELDS} field names`);
+  }
+  const fields = names.map((name, index) => checkFieldName(name, `search field ${index + 1}`));
+  const twice = fields.find((name, index) => fields.indexOf(name) !== index);
+  if (twice !== undefined) fail(`search field "${twice}" is named twice`);
+  const text = checkText(input.text, 'search text');
+  const length = [...text].length;
+  if (length < 1 || length > MAX_SEARCH_TEXT) fail(`search text must be 1 to ${MAX_SEARCH_TEXT} characters long, found ${length}`);
+  const search: TextSearch = { collection, fields, text };
+  if (input.orderBy !== undefined) search.orderBy = checkOrderBy(input.orderBy, 'search');
+  return search;
 }
 
 function checkFieldUpdate(input: unknown, where: string): FieldUpdate {

@@ -1,6 +1,6 @@
 // Requests and replies of the cloud's HTTP API (under /api/v1) and its live socket (/api/v1/live).
 import type { WireError } from './errors';
-import type { Query } from './query';
+import type { Query, TextSearch } from './query';
 import type { FieldUpdates, WriteOp } from './transforms';
 import type { Fields, GeoPointValue, WireDocument } from './values';
 
@@ -11,6 +11,8 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 // HTTP: every call is a POST with a JSON body; a signed-in caller sends "Authorization: Bearer <token>".
 export interface QueryRequest { query: Query }
 export interface QueryReply { documents: WireDocument[] }
+export interface SearchRequest { search: TextSearch }
+export interface SearchReply { documents: WireDocument[] }
 export interface ReadRequest { path: string }
 export type ReadReply = WireDocument;
 export interface WriteRequest { path: string; fields: Fields }
@@ -24,6 +26,7 @@ export interface ErrorReply { error: WireError }
 
 export const HTTP_ROUTES = {
   query: `${API_PREFIX}/query`,
+  search: `${API_PREFIX}/search`,
   read: `${API_PREFIX}/read`,
   write: `${API_PREFIX}/write`,
   update: `${API_PREFIX}/update`,
