@@ -1,8 +1,8 @@
 // Turns a query into one SQL statement over the documents and field_index tables, so that
 // filtering, ordering, cursors and limits all run inside SQLite on its indexes.
-import type { Query } from '../../../protocol/query';
+import type { Query, TextSearch } from '../../../protocol/query';
 import type { Value } from '../../../protocol/values';
-import { dottedFieldKey, indexKey, type SqlKey } from './index_keys';
+import { dottedFieldKey, fieldKey, indexKey, type SqlKey } from './index_keys';
 import { KIND_RANK } from './value_order';
 
 export type SqlParam = SqlKey;
@@ -19,6 +19,9 @@ export interface TextRange {
 }
 
 const SELECT = 'SELECT d.path AS path, d.fields AS fields';
+
+/** SQL function lower-casing text as String.prototype.toLowerCase does; SQLite's lower() knows only ASCII. */
+export const UNICODE_LOWER = 'unicode_lower';
 
 /** SQL that keeps rows of `alias` whose value equals one of `values`. */
 function matchValues(alias: string, values: Value[], params: SqlParam[]): string {
@@ -103,5 +106,30 @@ export function compileGeohashCandidates(collection: string, field: string, rang
       ' JOIN field_index g ON g.parent = ? AND g.field = ? AND g.rank = ? AND g.value >= r.low AND g.value < r.high' +
       ' JOIN documents d ON d.path = g.path',
     params,
+  };
+}
+
+/**
+ * Documents holding the lower-cased search text in one of the search fields: the text index rows of
+ * those fields are scanned once, and only the matching documents are then ordered.
+ */
+export function compileTextSearch(search: TextSearch): CompiledQuery {
+  const fields = search.fields.map((name) => fieldKey([name]));
+  const matching =
+    `SELECT s.path FROM field_index s WHERE s.parent = ? AND s.field IN (${fields.map(() => '?').join(', ')})` +
+    ` AND s.rank = ? AND instr(${UNICODE_LOWER}(s.value), ?) > 0`;
+  const matchParams: SqlParam[] = [search.collection, ...fields, KIND_RANK.string, search.text.toLowerCase()];
+  if (search.orderBy === undefined) {
+    return {
+      sql: `${SELECT} FROM documents d WHERE d.path IN (${matching}) ORDER BY d.path`,
+      params: matchParams,
+    };
+  }
+  const direction = search.orderBy.direction === 'asc' ? 'ASC' : 'DESC';
+  return {
+    sql:
+      `${SELECT} FROM field_index o JOIN documents d ON d.path = o.path WHERE o.parent = ? AND o.field = ? AND o.path IN (${matching})` +
+      ` ORDER BY o.rank ${direction}, o.value ${direction}, o.path ${direction}`,
+    params: [search.collection, dottedFieldKey(search.orderBy.field), ...matchParams],
   };
 }

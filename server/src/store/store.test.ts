@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '../../../protocol/errors';
-import type { Query } from '../../../protocol/query';
+import type { Query, TextSearch } from '../../../protocol/query';
 import type { FieldUpdates, WriteOp } from '../../../protocol/transforms';
 import type { Fields, Value, WireDocument } from '../../../protocol/values';
-import { compileQuery } from './query_sql';
+import { compileQuery, compileTextSearch } from './query_sql';
 import { openStore } from './store';
 import type { Change, Store } from './types';
 
@@ -163,6 +163,81 @@ describe('cursor ties', () => {
   it('a cursor value alone skips every document holding it', () => {
     expect(paths({ collection: 'blogs', orderBy: { field: 'loves', direction: 'asc' }, startAfter: int(3) })).toEqual(['blogs/d']);
     expect(paths({ collection: 'blogs', orderBy: { field: 'loves', direction: 'asc' }, startAfter: int(9) })).toEqual([]);
+  });
+});
+
+describe('text search', () => {
+  const place = (name: Value | undefined, location: Value | undefined, timestamp?: string): Fields => ({
+    ...(name === undefined ? {} : { 'place name': name }),
+    ...(location === undefined ? {} : { location }),
+    ...(timestamp === undefined ? {} : { timestamp: text(timestamp) }),
+  });
+
+  beforeEach(() => {
+    store.commit([
+      write('places/p1', place(text('Pantai Mutun'), text('Pesawaran'), '20210101')),
+      write('places/p2', place(text('Bukit Barisan'), text('PANTAI TIMUR, Lampung Selatan'), '20210102')),
+      write('places/p3', place(text('Taman Über Alles'), text('Metro'), '20210103')),
+      write('places/p4', place(text('Diskon 50% Teluk Kiluan'), text('Tanggamus'), '20210104')),
+      // Same timestamp as p4: ties go by path.
+      write('places/p5', place(undefined, text('Pantai Sari Ringgung'), '20210104')),
+      write('places/p6', place(list(text('pantai')), int(7), '20210106')),
+      write('places/p7', place(text('Pantai Tanpa Waktu'), undefined)),
+      write('places/p8', { info: { mapValue: { fields: { 'place name': text('Pantai di dalam peta') } } }, timestamp: text('20210108') }),
+      write('places/p1/comments/c1', place(text('Pantai di komentar'), undefined, '20210109')),
+      write('blogs/b1', place(text('Pantai di blog'), undefined, '20210110')),
+    ]);
+  });
+
+  const found = (textToFind: string, orderBy: TextSearch['orderBy'] | null = { field: 'timestamp', direction: 'desc' }) =>
+    store.search({ collection: 'places', fields: ['place name', 'location'], text: textToFind, ...(orderBy ? { orderBy } : {}) }).map((d) => d.path.slice(7));
+
+  it.each<[string, string, string[]]>([
+    ['lower case finds a capital first letter and a location in capitals, newest first', 'pantai', ['p5', 'p2', 'p1']],
+    ['capitals find lower case', 'PANTAI', ['p5', 'p2', 'p1']],
+    ['a capital beyond ASCII, either way', 'über', ['p3']],
+    ['a capital beyond ASCII, typed in capitals', 'ÜBER', ['p3']],
+    ['the location alone', 'timur', ['p2']],
+    ['a text inside a word', 'ntai m', ['p1']],
+    ['"%" taken literally', '50%', ['p4']],
+    ['"_" taken literally', 'n_t', []],
+    ['spaces, untrimmed', ' alles', ['p3']],
+    ['a text in neither field', 'gunung', []],
+    ['a text found only in a map, a list or another collection', 'peta', []],
+    ['ties on the ordering field by path, also descending', 'an', ['p5', 'p4', 'p3', 'p2', 'p1']],
+  ])('%s', (_name, textToFind, expected) => {
+    expect(found(textToFind)).toEqual(expected);
+  });
+
+  it('orders ascending, and by path without an ordering, where a place without the ordering field is kept', () => {
+    expect(found('pantai', { field: 'timestamp', direction: 'asc' })).toEqual(['p1', 'p2', 'p5']);
+    expect(found('pantai', null)).toEqual(['p1', 'p2', 'p5', 'p7']);
+  });
+
+  it('returns whole documents, and sees later changes', () => {
+    expect(store.search({ collection: 'places', fields: ['location'], text: 'metro' })).toEqual([store.read('places/p3')]);
+    store.commit([update('places/p3', { location: { set: text('Kota Metro') } }), update('places/p2', { location: { set: int(0) } })]);
+    expect(store.search({ collection: 'places', fields: ['location'], text: 'kota' }).map((d) => d.fields?.location)).toEqual([text('Kota Metro')]);
+    expect(found('timur')).toEqual([]);
+  });
+
+  it('refuses a bad search before touching the file', () => {
+    expect(failure(() => store.search({ collection: 'places', fields: [], text: 'x' })).message).toMatch(/search fields/);
+  });
+
+  it('scans only the index rows of the searched fields', () => {
+    const db = new Database(file, { readonly: true });
+    db.function('unicode_lower', (value: unknown) => value);
+    try {
+      for (const orderBy of [{ field: 'timestamp', direction: 'desc' } as const, undefined]) {
+        const { sql, params } = compileTextSearch({ collection: 'places', fields: ['place name', 'location'], text: 'x', ...(orderBy ? { orderBy } : {}) });
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
+        expect(plan, sql).toMatch(/SEARCH s USING COVERING INDEX field_index_by_value \(parent=\? AND field=\? AND rank=\?\)/);
+        expect(plan, sql).not.toMatch(/^SCAN/m);
+      }
+    } finally {
+      db.close();
+    }
   });
 });
 

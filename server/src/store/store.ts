@@ -2,9 +2,9 @@
 // commits in one immediate transaction, watches told after the commit.
 import Database from 'better-sqlite3';
 import { StoreError } from '../../../protocol/errors';
-import type { Query } from '../../../protocol/query';
+import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
-import { checkDocumentPath, checkGeoWatchSpec, checkQuery, checkWriteOps, parentOf } from '../../../protocol/validate';
+import { checkDocumentPath, checkGeoWatchSpec, checkQuery, checkTextSearch, checkWriteOps, parentOf } from '../../../protocol/validate';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
@@ -12,7 +12,7 @@ import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
 import { geohashRanges, nearestWithin, reachKm } from './geo';
 import { indexEntries } from './index_keys';
-import { compileGeohashCandidates, compileQuery, type CompiledQuery } from './query_sql';
+import { compileGeohashCandidates, compileQuery, compileTextSearch, UNICODE_LOWER, type CompiledQuery } from './query_sql';
 import type { CommitGuard, GuardContext, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
@@ -58,6 +58,10 @@ class SqliteStore implements Store {
 
   query(query: Query): WireDocument[] {
     return this.rows(compileQuery(checkQuery(query))).map((row) => this.cached(row));
+  }
+
+  search(search: TextSearch): WireDocument[] {
+    return this.rows(compileTextSearch(checkTextSearch(search))).map((row) => this.cached(row));
   }
 
   read(path: string): WireDocument {
@@ -235,6 +239,7 @@ export function openStore(file: string): Store {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    db.function(UNICODE_LOWER, { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : null));
     migrate(db);
   } catch (error) {
     db.close();

@@ -1,4 +1,4 @@
-import type { Query } from '../../../protocol/query';
+import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
@@ -30,6 +30,8 @@ export type Unsubscribe = () => void;
 
 export interface Store {
   query(query: Query): WireDocument[];
+  /** Every document whose search fields hold the text, in any letter case (see TextSearch). */
+  search(search: TextSearch): WireDocument[];
   read(path: string): WireDocument;
   /** Applies the ops in one transaction, all or nothing; returns after the commit. */
   commit(ops: WriteOp[], guard?: CommitGuard): void;
