@@ -76,6 +76,7 @@ describe('content collections', () => {
     const before = cloud.store.all();
     for (const store of [anonymous, alice]) {
       await expect(store.query({ collection })).resolves.toBeInstanceOf(Array);
+      await expect(store.search({ collection, fields: ['name'], text: 'a' })).resolves.toBeInstanceOf(Array);
       expect(await refusal(store.write(`${collection}/x`, { a: 'b' }))).toBe('permission-denied');
       expect(await refusal(store.batch([{ op: 'write', path: `${collection}/y`, data: {} }]))).toBe('permission-denied');
     }
@@ -139,6 +140,10 @@ describe('user documents', () => {
       expect(await refusal(other.update(`users/${aliceUid}`, { name: 'Mallory' }))).toBe('permission-denied');
       expect(await refusal(other.write(`users/${aliceUid}`, newUser(aliceUid)))).toBe('permission-denied');
       expect(await refusal(other.query({ collection: 'users' }))).toBe('permission-denied');
+    }
+    // Nobody may search the users, not even for their own e-mail address.
+    for (const store of [alice, bob, anonymous]) {
+      expect(await refusal(store.search({ collection: 'users', fields: ['email'], text: 'alice' }))).toBe('permission-denied');
     }
     expect(await refusal(alice.write(`users/${bobUid}`, newUser(bobUid)))).toBe('permission-denied');
     expect(cloud.store.read(`users/${bobUid}`).exists).toBe(false);

@@ -1,7 +1,7 @@
 // The document API: every call checks its caller, its input and the access rules before the store sees it.
 import type { FastifyInstance } from 'fastify';
 import type { WriteOp } from '../../../protocol/transforms';
-import { checkDocumentPath, checkFields, checkFieldUpdates, checkQuery, checkWriteOps } from '../../../protocol/validate';
+import { checkDocumentPath, checkFields, checkFieldUpdates, checkQuery, checkTextSearch, checkWriteOps } from '../../../protocol/validate';
 import {
   HTTP_ROUTES,
   type BatchRequest,
@@ -10,6 +10,8 @@ import {
   type QueryRequest,
   type ReadReply,
   type ReadRequest,
+  type SearchReply,
+  type SearchRequest,
   type UpdateRequest,
   type WriteRequest,
 } from '../../../protocol/wire';
@@ -43,6 +45,13 @@ export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tok
     const query = checkQuery((request.body as QueryRequest).query);
     rules.checkQuery(auth, query.collection);
     return reply.type('application/json; charset=utf-8').send(queryReplies.reply(query));
+  });
+
+  app.post(HTTP_ROUTES.search, { schema: { body: SCHEMAS.search } }, async (request): Promise<SearchReply> => {
+    const auth = await tokens.fromHeader(request.headers.authorization);
+    const search = checkTextSearch((request.body as SearchRequest).search);
+    rules.checkQuery(auth, search.collection);
+    return { documents: store.search(search) };
   });
 
   app.post(HTTP_ROUTES.read, { schema: { body: SCHEMAS.read } }, async (request): Promise<ReadReply> => {

@@ -1,6 +1,6 @@
 // Envelope schemas of the document API. Values, paths and queries are then checked in depth by
 // protocol/validate.ts, whose messages name the bad part precisely.
-import { MAX_IN_VALUES, MAX_LIMIT } from '../../../protocol/query';
+import { MAX_IN_VALUES, MAX_LIMIT, MAX_SEARCH_FIELDS, MAX_SEARCH_TEXT } from '../../../protocol/query';
 import { MAX_BATCH_OPS } from '../../../protocol/validate';
 
 // A path of many 1500-byte segments still fits; the exact bounds are checked per segment.
@@ -21,6 +21,13 @@ const filter = {
   },
 } as const;
 
+const orderBy = {
+  type: 'object',
+  required: ['field', 'direction'],
+  additionalProperties: false,
+  properties: { field: { type: 'string', minLength: 1 }, direction: { enum: ['asc', 'desc'] } },
+} as const;
+
 const query = {
   type: 'object',
   required: ['collection'],
@@ -28,15 +35,22 @@ const query = {
   properties: {
     collection: path,
     where: filter,
-    orderBy: {
-      type: 'object',
-      required: ['field', 'direction'],
-      additionalProperties: false,
-      properties: { field: { type: 'string', minLength: 1 }, direction: { enum: ['asc', 'desc'] } },
-    },
+    orderBy,
     limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT },
     startAfter: value,
     startAfterPath: path,
+  },
+} as const;
+
+const search = {
+  type: 'object',
+  required: ['collection', 'fields', 'text'],
+  additionalProperties: false,
+  properties: {
+    collection: path,
+    fields: { type: 'array', minItems: 1, maxItems: MAX_SEARCH_FIELDS, items: { type: 'string', minLength: 1 } },
+    text: { type: 'string', minLength: 1, maxLength: MAX_SEARCH_TEXT },
+    orderBy,
   },
 } as const;
 
@@ -45,6 +59,7 @@ const body = (properties: Record<string, unknown>) =>
 
 export const SCHEMAS = {
   query: body({ query }),
+  search: body({ search }),
   read: body({ path }),
   write: body({ path, fields }),
   update: body({ path, fields: fieldUpdates }),
