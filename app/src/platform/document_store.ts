@@ -64,6 +64,16 @@ export interface QuerySpec {
   startAfter?: DocumentSnapshot;
 }
 
+export interface TextSearchSpec {
+  /** A collection path, as in QuerySpec. */
+  collection: string;
+  /** 1 to 4 top-level field names, tried in order. */
+  fields: string[];
+  /** 1 to 200 characters, taken as is (not trimmed). */
+  text: string;
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+}
+
 /** Field transforms applied on the store itself. */
 export class ArrayUnion {
   constructor(readonly elements: FieldValue[]) {}
@@ -91,6 +101,14 @@ export type Unsubscribe = () => void;
 
 export interface DocumentStore {
   query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /**
+   * Every document of the collection in which one of `fields` is text that, lower-cased with
+   * String.prototype.toLowerCase, contains `text` lower-cased the same way: a plain substring test,
+   * no trimming, no word boundaries. A field that is missing or not text matches nothing. Whole
+   * documents, all of them (no limit), ordered as a query with `orderBy` orders them (ties by
+   * path, documents without the ordering field left out), or by path without it.
+   */
+  search(spec: TextSearchSpec): Promise<DocumentSnapshot[]>;
   /** A missing document yields a snapshot whose `exists` is false. */
   read(path: string): Promise<DocumentSnapshot>;
   /** Creates the document or replaces all its fields. */

@@ -143,6 +143,18 @@ describe('queries', () => {
     expect(error.code).toBe('invalid-argument');
   });
 
+  it('searches text fields in any letter case and returns whole documents with their kinds', async () => {
+    cloud.store.commit([
+      { op: 'write', path: 'tests/s1', fields: { name: text('Pantai Ü'), big: int(2 ** 40), at: { timestampValue: '2021-03-01T08:00:00.5Z' } } },
+      { op: 'write', path: 'tests/s2', fields: { name: int(1), place: text('pantai ü') } },
+      { op: 'write', path: 'tests/s3', fields: { name: text('Gunung') } },
+    ]);
+    const found = await store.search({ collection: 'tests', fields: ['name', 'place'], text: 'PANTAI ü', orderBy: { field: 'name', direction: 'asc' } });
+    expect(found).toEqual([await store.read('tests/s2'), await store.read('tests/s1')]);
+    expect(found[1]?.data).toEqual({ name: 'Pantai Ü', big: 2n ** 40n, at: new Timestamp(1_614_585_600, 500_000_000) });
+    expect((await failure(store.search({ collection: 'tests', fields: ['name'], text: '' }))).code).toBe('invalid-argument');
+  });
+
   it('reads a missing document as not existing', async () => {
     const missing = await store.read('places/nowhere');
     expect(missing).toMatchObject({ id: 'nowhere', path: 'places/nowhere', exists: false, data: {} });

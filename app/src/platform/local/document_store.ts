@@ -12,6 +12,8 @@ import {
   type QueryRequest,
   type ReadReply,
   type ReadRequest,
+  type SearchReply,
+  type SearchRequest,
   type UpdateRequest,
   type WriteRequest,
 } from '../../../../protocol/wire';
@@ -23,6 +25,7 @@ import {
   type DocumentStore,
   type FieldValue,
   type QuerySpec,
+  type TextSearchSpec,
   type UpdateData,
   type Unsubscribe,
 } from '../document_store';
@@ -95,6 +98,13 @@ export class LocalDocumentStore implements DocumentStore {
 
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     const reply = await this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query: toQuery(spec) });
+    return reply.documents.map(toSnapshot);
+  }
+
+  async search(spec: TextSearchSpec): Promise<DocumentSnapshot[]> {
+    const { collection, fields, text, orderBy } = spec;
+    const search = { collection, fields, text, ...(orderBy ? { orderBy } : {}) };
+    const reply = await this.call<SearchRequest, SearchReply>(HTTP_ROUTES.search, { search });
     return reply.documents.map(toSnapshot);
   }
 
