@@ -59,6 +59,7 @@ describe('SearchBloc.getData', () => {
     ['a place without location, by name', 'pahawang', ['Pulau Pahawang']],
     ['spaces, searched as typed', '  ', []],
     ['one space, inside names and locations', ' ', places.map((p) => p.name).reverse()],
+    ['the empty text, held by every name', '', places.map((p) => p.name).reverse()],
   ])('%s', async (_, text, expected) => {
     const { bloc } = newBloc();
     expect(await search(bloc, text)).toEqual(expected);

@@ -1,20 +1,10 @@
 import { Place } from '../models/place';
-import type { DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 import { TextFieldController } from './text_field_controller';
 
 const RECENT_SEARCH_KEY = 'recent_search_data';
-
-/** Unicode lower-case substring test of the place name, or else of its location. */
-export function placeMatches(document: DocumentSnapshot, searchText: string): boolean {
-  const needle = searchText.toLowerCase();
-  const contains = (field: string): boolean => {
-    const value = document.data[field];
-    return typeof value === 'string' && value.toLowerCase().includes(needle);
-  };
-  return contains('place name') || contains('location');
-}
+const NEWEST_FIRST = { field: 'timestamp', direction: 'desc' } as const;
 
 export class SearchBloc extends ChangeNotifier {
   /** Texts searched before, oldest first; the same text may occur more than once. */
@@ -85,12 +75,15 @@ export class SearchBloc extends ChangeNotifier {
     return answer;
   }
 
+  /** Matched by the store: the unicode lower-cased "place name", or else "location", contains the text. */
   private async search(text: string): Promise<Place[]> {
-    const documents = await this.platform.store.query({
-      collection: 'places',
-      orderBy: { field: 'timestamp', direction: 'desc' },
-    });
-    return documents.filter((document) => placeMatches(document, text)).map((document) => Place.fromFirestore(document));
+    const store = this.platform.store;
+    // The empty text is contained in every name; the store's search asks for at least one character.
+    const documents =
+      text === ''
+        ? await store.query({ collection: 'places', orderBy: NEWEST_FIRST })
+        : await store.search({ collection: 'places', fields: ['place name', 'location'], text, orderBy: NEWEST_FIRST });
+    return documents.map((document) => Place.fromFirestore(document));
   }
 
   private async saveRecent(): Promise<void> {
