@@ -23,7 +23,7 @@ export async function startAppCloud(): Promise<AppCloud> {
     TAMARAVI_PORT: String(port),
     TAMARAVI_DATA: dataDir,
     TAMARAVI_APP_DIR: path.join(REPOSITORY_ROOT, 'app/dist'),
-    TAMARAVI_SAMPLE: process.env.E2E_NO_SAMPLE ? 'none' : path.join(REPOSITORY_ROOT, 'data/sample'),
+    TAMARAVI_SAMPLE: path.join(REPOSITORY_ROOT, 'data/sample'),
     TAMARAVI_DEMO_SIGN_IN: 'on',
     // No tile server is reachable in tests; a closed local port fails fast.
     TAMARAVI_MAP_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
@@ -65,4 +65,19 @@ export async function openPlaceBySearch(page: Page, name: string): Promise<void>
   await field.press('Enter');
   await page.locator('[data-results]').getByRole('button', { name }).first().click();
   await expect(page.getByTestId('main-card').getByRole('heading', { name })).toBeVisible();
+  await viewTransitionsDone(page);
+}
+
+/** Taps during a view transition reach no element, so tests wait until it has finished. */
+export async function viewTransitionsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.documentElement
+            .getAnimations({ subtree: true })
+            .filter((a) => a.effect instanceof KeyframeEffect && a.effect.pseudoElement?.startsWith('::view-transition')).length,
+      ),
+    )
+    .toBe(0);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
+import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { placeFields, type PlaceFixture } from './fixtures';
 
 const GREEN = 'rgb(76, 175, 80)';
@@ -201,4 +201,30 @@ test('each opening counts one details screen, and the photos turn by themselves'
   await page.getByTestId('photo-area').getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-results]').getByRole('button', { name: 'Uji Kuota Pas' }).click();
   await expect.poll(() => clicks).toEqual(['Clicks : 1', 'Clicks : 2']);
+});
+
+test('a sample place opened from the explore screen: its police post, its region\'s services on the list and the map', async ({ page }) => {
+  const card = page.getByRole('list', { name: 'Tempat Populer' }).getByRole('listitem').first().getByRole('button');
+  const name = (await card.textContent())?.trim() ?? '';
+  await card.click();
+  await expect(page.getByTestId('main-card').getByRole('heading', { level: 1 })).toBeVisible();
+  await viewTransitionsDone(page);
+  const place = page.getByTestId('main-card').getByRole('heading', { level: 1 });
+  expect(name.startsWith((await place.textContent()) ?? '-')).toBe(true);
+  await expect(page.getByTestId('photo-area')).toHaveCSS('view-transition-name', /^popular\d{14}$/);
+
+  // Every sample place has its nearest police post.
+  await expect(page.getByTestId('police-institution')).not.toHaveText('');
+  await expect(page.getByTestId('police-nearby').locator('img')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Mungkin Anda juga suka' }).getByRole('listitem').first()).toBeVisible();
+
+  await page.getByTestId('todo').getByRole('button', { name: 'Kantor Polisi' }).click();
+  await expect(page.getByTestId('service-card').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Map' }).click();
+  await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
+  // Posts lie farther than 10 km from some places; every sample place has one within 50 km.
+  await page.getByRole('slider', { name: 'Radius' }).focus();
+  await page.keyboard.press('End');
+  await expect(page.getByTestId('radius-label')).toHaveText('50 Kms');
+  await expect(page.locator('.leaflet-marker-icon').first()).toBeAttached();
 });

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
 import { northOf, placeFields, serviceFields } from './fixtures';
 
-const PLACE = { timestamp: '29990303000001', name: 'Uji Peta Menara', state: 'Uji Peta', latitude: -5.45, longitude: 105.26 };
+// Far from every sample service point, so only these fixtures are in range.
+const PLACE = { timestamp: '29990303000001', name: 'Uji Peta Menara', state: 'Uji Peta', latitude: -2.5, longitude: 101.5 };
 const at = (km: number) => northOf(PLACE.latitude, PLACE.longitude, km);
 
 let cloud: AppCloud;

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
-import { LoadingPopularPlacesCard } from '../utils/loading_cards';
 import { useWatch } from '../utils/use_holder';
-import { ItemList } from './item_list';
 import styles from './other_places.module.css';
+import { PlaceStrip } from './place_strip';
 
 /** "You may also like": other places of the same region, the shown one left out. */
 export function OtherPlaces({ state, timestamp }: { state: string; timestamp: string }) {
@@ -20,9 +19,7 @@ export function OtherPlaces({ state, timestamp }: { state: string; timestamp: st
       <h2 className={styles.title}>{t('you may also like')}</h2>
       <div className={styles.bar} />
       <div className={styles.strip}>
-        {bloc.data.length === 0
-          ? [0, 1, 2].map((i) => <LoadingPopularPlacesCard key={i} />)
-          : bloc.data.map((place) => <ItemList key={place.timestamp} place={place} variant="others" />)}
+        <PlaceStrip places={bloc.data} variant="others" label={t('you may also like')} />
       </div>
     </section>
   );
