@@ -92,6 +92,11 @@ test('moving the slider empties the markers and replaces the one live query', as
   await page.waitForTimeout(500);
   await expect(markers(page)).toHaveCount(0);
   await expect.poll(() => watches.started - watches.stopped).toBe(1);
+
+  // Closing the screen (the device's back) ends the last query too.
+  await page.goBack();
+  await expect(page.getByTestId('service-map')).toHaveCount(0);
+  await expect.poll(() => watches.started - watches.stopped).toBe(0);
 });
 
 test('two police posts at the same coordinates give one marker, the later one', async ({ page }) => {
