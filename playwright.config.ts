@@ -30,6 +30,8 @@ export default defineConfig({
     url: `${baseURL}/settings.json`,
     env: { TAMARAVI_PORT: String(PORT) },
     reuseExistingServer: false,
+    // A signal rather than a kill, so the cloud closes its database and its temporary folder goes.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
