@@ -43,6 +43,8 @@ export default defineConfig({
           '**/*.{js,css,html,woff2}',
           'assets/translations/*.json',
           'assets/images/{tamaravi.png,splash_image.jpeg,tamaravi_app1.png,tamaravi_app2.png,tamaravi_app3.png,icon_emergency.png}',
+          // The panic screen must work offline the first time it is needed.
+          'assets/images/{emergency_call.png,gadar_police.png,gadar_faskes.png}',
           'assets/flr/success.flr',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
