@@ -186,7 +186,14 @@ test('the card picture and the photo area share one transition name, the opening
   expect(photoName).toBe(cardName);
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByTestId('photo-area')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { viewTransitions: number[] }).viewTransitions.length)).toBe(2);
+  // The browser's back closes it through a transition as well.
+  await page.locator('[data-results]').getByRole('button').first().click();
+  await expect(page.getByTestId('photo-area')).toHaveCount(1);
+  await viewTransitionsDone(page);
+  await page.goBack();
+  await expect(page.getByTestId('photo-area')).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { viewTransitions: number[] }).viewTransitions.length)).toBe(4);
   expect(errors.filter((e) => /transition/i.test(e))).toEqual([]);
 });
 
