@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const DAY_SECONDS = 24 * 60 * 60;
@@ -80,5 +81,6 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
 });

@@ -79,7 +79,8 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     },
   });
   if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false });
+    // The build holds Brotli and gzip copies of its text files; a browser that takes them gets those.
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true });
   } else {
     app.log.warn(`the app is not built (${settings.appDir} is missing): run "npm run build"`);
   }
