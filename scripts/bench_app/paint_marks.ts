@@ -1,0 +1,68 @@
+// Marks, in the page, when each awaited state of the screen is first in the DOM and when the frame
+// showing it has been painted (requestAnimationFrame, then a message-channel tick after that frame).
+// Times are performance.now(): milliseconds since the navigation started.
+
+export interface SelectorCount {
+  selector: string;
+  /** At least this many matches (1 when absent). */
+  min?: number;
+  /** At most this many matches (no bound when absent). */
+  max?: number;
+}
+
+/** A state of the screen: every selector count holds at once. */
+export interface PaintCondition {
+  name: string;
+  all: SelectorCount[];
+}
+
+export interface PaintMark {
+  /** The DOM first held the state. */
+  rendered: number;
+  /** The frame showing it was painted; null until then. */
+  painted: number | null;
+}
+
+export type PaintMarks = Record<string, PaintMark>;
+
+declare global {
+  interface Window {
+    paintMarks?: PaintMarks;
+  }
+}
+
+/**
+ * Installed with page.addInitScript, so it runs before any of the page's scripts. It is shipped as
+ * source text: it names no inner functions (the TypeScript loader would wrap those in a helper the
+ * page does not have).
+ */
+export function installPaintMarks(conditions: PaintCondition[]): void {
+  const marks: PaintMarks = {};
+  window.paintMarks = marks;
+  const observer = new MutationObserver(() => {
+    let waiting = 0;
+    for (const condition of conditions) {
+      if (marks[condition.name]) continue;
+      const met = condition.all.every((part) => {
+        const count = document.querySelectorAll(part.selector).length;
+        return count >= (part.min ?? 1) && count <= (part.max ?? Number.POSITIVE_INFINITY);
+      });
+      if (!met) {
+        waiting++;
+        continue;
+      }
+      const mark: PaintMark = { rendered: performance.now(), painted: null };
+      marks[condition.name] = mark;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          mark.painted = performance.now();
+        };
+        channel.port2.postMessage(null);
+      });
+    }
+    if (waiting === 0) observer.disconnect();
+  });
+  // Besides nodes coming and going, the loaded lists and pictures show in these two attributes.
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy', 'data-status'] });
+}
