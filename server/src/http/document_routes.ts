@@ -18,7 +18,7 @@ import {
 import type { SessionTokens } from '../auth/tokens';
 import type { AccessRules } from '../rules';
 import type { Store } from '../store/types';
-import { QueryReplyCache } from './query_reply_cache';
+import { QueryReplyCache, replyEncoding } from './query_reply_cache';
 import { SCHEMAS } from './schemas';
 
 export interface DocumentRouteDeps {
@@ -44,7 +44,10 @@ export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tok
     const auth = await tokens.fromHeader(request.headers.authorization);
     const query = checkQuery((request.body as QueryRequest).query);
     rules.checkQuery(auth, query.collection);
-    return reply.type('application/json; charset=utf-8').send(queryReplies.reply(query));
+    const { body, encoding } = queryReplies.reply(query, replyEncoding(request.headers['accept-encoding']));
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
   });
 
   app.post(HTTP_ROUTES.search, { schema: { body: SCHEMAS.search } }, async (request): Promise<SearchReply> => {
