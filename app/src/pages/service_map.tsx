@@ -10,7 +10,7 @@ import { Restaurant } from '../models/restaurant';
 import { GeoPoint } from '../platform/document_store';
 import type { RadiusQuery } from '../platform/geo_query';
 import { asset } from '../utils/asset';
-import { addResultMarkers, type MarkerKind, type MarkerSpec } from '../utils/service_markers';
+import { addResultMarkers, DESTINATION_PIN, type MarkerKind, type MarkerSpec } from '../utils/service_markers';
 import { usePlatform } from '../utils/use_holder';
 import { detailIcons } from '../widgets/details_icons';
 import { Icon } from '../widgets/icons';
@@ -124,6 +124,11 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
   const [dragging, setDragging] = useState(false);
   const [markers, setMarkers] = useState<ReadonlyMap<string, MarkerSpec>>(() => new Map());
   const layers = useRef(new Map<string, { marker: Leaflet.Marker; spec: MarkerSpec }>());
+
+  // The two marker pictures start loading with the screen rather than with the first marker.
+  useEffect(() => {
+    for (const picture of [DESTINATION_PIN, kind.picture]) new Image().src = asset(picture);
+  }, [kind]);
 
   // Leaflet is loaded only here, when a map screen opens.
   useEffect(() => {
