@@ -1,42 +1,14 @@
 // A cloud started inside the browser test's own process, serving the built app with the sample
 // content, so a test can change documents through the store while a screen watches them.
 import { expect, type Page } from '@playwright/test';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startCloud } from '../server/src/http/start';
-import { readSettings, REPOSITORY_ROOT } from '../server/src/settings';
-import { freePort } from '../server/src/testing/cloud';
-import type { Store } from '../server/src/store/types';
+import { REPOSITORY_ROOT } from '../server/src/settings';
+import { startTestCloud, type TestCloud } from '../server/src/testing/cloud';
 
-export interface AppCloud {
-  url: string;
-  store: Store;
-  stop(): Promise<void>;
-}
+export type AppCloud = TestCloud;
 
-export async function startAppCloud(): Promise<AppCloud> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-e2e-own-'));
-  const port = await freePort();
-  const { settings } = readSettings({
-    TAMARAVI_HOST: '127.0.0.1',
-    TAMARAVI_PORT: String(port),
-    TAMARAVI_DATA: dataDir,
-    TAMARAVI_APP_DIR: path.join(REPOSITORY_ROOT, 'app/dist'),
-    TAMARAVI_SAMPLE: path.join(REPOSITORY_ROOT, 'data/sample'),
-    TAMARAVI_DEMO_SIGN_IN: 'on',
-    // No tile server is reachable in tests; a closed local port fails fast.
-    TAMARAVI_MAP_TILE_URL: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
-  });
-  const cloud = await startCloud(settings);
-  return {
-    url: settings.publicUrl,
-    store: cloud.store,
-    stop: async () => {
-      await cloud.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+export function startAppCloud(): Promise<AppCloud> {
+  return startTestCloud({ sample: true, appDir: path.join(REPOSITORY_ROOT, 'app/dist') });
 }
 
 /** A guest on this device, so the splash goes straight home; links the app opens are recorded instead of followed. */
