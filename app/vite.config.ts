@@ -55,9 +55,10 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
+            // Answered from the device at once and refreshed behind: a changed setting applies at the next start.
             urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'settings' },
           },
           {
             // Pictures are shown again without a download once seen: uploads, sample pictures, any web picture.

@@ -35,6 +35,20 @@ describe('start language', () => {
   });
 });
 
+describe('reading the files at start', () => {
+  it.each([
+    [undefined, ['id']],
+    ['en', ['en', 'id']],
+  ])('saved %s: reads %j, each once', async (saved, files) => {
+    const reads: LanguageCode[] = [];
+    await started(saved, async (code) => {
+      reads.push(code);
+      return readFile(code);
+    });
+    expect(reads.sort()).toEqual(files);
+  });
+});
+
 describe('choosing a language', () => {
   it('switches at once and saves the choice; choosing the current one saves nothing', async () => {
     const { localization, keyValue, t } = await started();

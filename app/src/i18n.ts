@@ -38,13 +38,17 @@ export class Localization {
 
   /** Reads the saved choice and loads its file; the app is shown only after this. */
   async start(): Promise<void> {
-    const saved = await this.keyValue.getString(LOCALE_KEY);
-    const code = isLanguageCode(saved) ? saved : FALLBACK_LANGUAGE;
+    // The fallback file is needed whatever the choice, so it is read while the choice is, and once.
+    const reading = this.load(FALLBACK_LANGUAGE);
+    const [fallback, [code, texts]] = await Promise.all([
+      reading,
+      this.savedChoice().then(async (saved) => [saved, saved === FALLBACK_LANGUAGE ? await reading : await this.load(saved)] as const),
+    ]);
     await this.i18n.use(initReactI18next).init({
       lng: code,
       fallbackLng: FALLBACK_LANGUAGE,
       supportedLngs: [...LANGUAGES],
-      resources: {},
+      resources: { [FALLBACK_LANGUAGE]: { translation: fallback }, [code]: { translation: texts } },
       // Keys are plain sentences ("something is wrong. please try again."); a dotted key may still
       // address a nested entry, and flat keys containing dots are found as they are.
       nsSeparator: false,
@@ -59,7 +63,6 @@ export class Localization {
         return key;
       },
     });
-    await Promise.all([this.ensureLoaded(code), this.ensureLoaded(FALLBACK_LANGUAGE)]);
     if (typeof document !== 'undefined') {
       // Screen readers and hyphenation follow the page's language.
       document.documentElement.lang = code;
@@ -78,6 +81,11 @@ export class Localization {
     await this.ensureLoaded(code);
     await this.i18n.changeLanguage(code);
     await this.keyValue.setString(LOCALE_KEY, code);
+  }
+
+  private async savedChoice(): Promise<LanguageCode> {
+    const saved = await this.keyValue.getString(LOCALE_KEY);
+    return isLanguageCode(saved) ? saved : FALLBACK_LANGUAGE;
   }
 
   private async ensureLoaded(code: LanguageCode): Promise<void> {

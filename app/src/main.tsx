@@ -16,6 +16,7 @@ import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
+import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
 import { LocalAuthService } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
@@ -37,7 +38,7 @@ async function readSettings(): Promise<Settings> {
   }
 }
 
-function buildPlatform(settings: Settings): Platform {
+function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
   const native = Capacitor.isNativePlatform();
   const baseUrl = settings.cloudUrl || window.location.origin;
   const auth = new LocalAuthService({ baseUrl });
@@ -48,7 +49,7 @@ function buildPlatform(settings: Settings): Platform {
     store,
     geo: new LocalGeoQuery(store),
     auth,
-    keyValue: new PreferencesKeyValueStore(),
+    keyValue,
     connectivity: new NetworkConnectivity(),
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
     os: os === 'android' || os === 'ios' ? os : 'web',
@@ -59,9 +60,11 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   try {
-    const platform = buildPlatform(await readSettings());
-    const localization = new Localization(platform.keyValue);
-    await localization.start();
+    // The texts need only the device's store, so they are read while the settings are.
+    const keyValue = new PreferencesKeyValueStore();
+    const localization = new Localization(keyValue);
+    const [settings] = await Promise.all([readSettings(), localization.start()]);
+    const platform = buildPlatform(settings, keyValue);
     createRoot(container).render(
       <StrictMode>
         <MyApp
