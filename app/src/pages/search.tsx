@@ -121,11 +121,20 @@ export function SuggestionsUI() {
  * reports and whenever the screen's size changes; the latest answer asked for is shown, and the
  * previous one stays on screen while it is pending.
  */
+const PLACEHOLDER_DELAY_MS = 150;
+
 export function AfterSearchUI() {
   const { t } = useTranslation();
   const bloc = useRead(SearchBloc);
   const [answer, setAnswer] = useState<Place[] | undefined>(undefined);
+  const [waitedLong, setWaitedLong] = useState(false);
   const asked = useRef(0);
+
+  // A quick answer replaces nothing: placeholders only when the wait is long enough to notice.
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedLong(true), PLACEHOLDER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -151,9 +160,7 @@ export function AfterSearchUI() {
   if (answer === undefined) {
     return (
       <div className={styles.results} style={{ gap: 10 }} aria-busy="true">
-        {Array.from({ length: 5 }, (_, i) => (
-          <LoadingCard key={i} height={120} />
-        ))}
+        {waitedLong && Array.from({ length: 5 }, (_, i) => <LoadingCard key={i} height={120} />)}
       </div>
     );
   }
