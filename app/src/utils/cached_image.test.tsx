@@ -32,11 +32,22 @@ describe('CustomCacheImage', () => {
     expect(container.querySelector('img')!.getAttribute('src')).toMatch(src);
   });
 
-  it('a new address starts loading again', () => {
-    const { container, rerender } = render(<CustomCacheImage imageUrl="https://pictures.example/b.jpg" />);
-    fireEvent.error(container.querySelector('img')!);
-    rerender(<CustomCacheImage imageUrl="https://pictures.example/c.jpg" />);
+  it.each([
+    ['failed', fireEvent.error, 'https://pictures.example/b.jpg', 'https://pictures.example/c.jpg'],
+    ['loaded', fireEvent.load, 'https://pictures.example/e.jpg', 'https://pictures.example/f.jpg'],
+  ])('a new address after one that %s starts loading again', (_case, settle, first, next) => {
+    const { container, rerender } = render(<CustomCacheImage imageUrl={first} />);
+    settle(container.querySelector('img')!);
+    rerender(<CustomCacheImage imageUrl={next} />);
     expect(box(container).dataset.status).toBe('loading');
+    expect(container.querySelector('img')!.getAttribute('src')).toBe(next);
+  });
+
+  it('stays loaded when its card is drawn again', () => {
+    const { container, rerender } = render(<CustomCacheImage imageUrl="https://pictures.example/g.jpg" alt="one" />);
+    fireEvent.load(container.querySelector('img')!);
+    rerender(<CustomCacheImage imageUrl="https://pictures.example/g.jpg" alt="two" />);
+    expect(box(container).dataset.status).toBe('loaded');
   });
 
   it('carries a CSS-safe transition name', () => {

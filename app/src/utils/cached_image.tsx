@@ -23,14 +23,17 @@ export interface CustomCacheImageProps {
   className?: string;
 }
 
-type Status = 'loading' | 'loaded' | 'failed';
-
-const firstStatus = (url: string | undefined): Status => (url && shown.has(url) ? 'loaded' : 'loading');
-
 /** A network picture filling its box: grey while loading, the fallback fit inside on error, cropped to cover once loaded. */
-export function CustomCacheImage({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className }: CustomCacheImageProps) {
-  const [state, setState] = useState<{ url: string | undefined; status: Status }>({ url: imageUrl, status: firstStatus(imageUrl) });
-  const status: Status = !imageUrl ? 'failed' : state.url === imageUrl ? state.status : firstStatus(imageUrl);
+export function CustomCacheImage(props: CustomCacheImageProps) {
+  // A new address is a new picture, loading from the start.
+  return <CachedPicture key={props.imageUrl ?? ''} {...props} />;
+}
+
+function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className }: CustomCacheImageProps) {
+  const [failed, setFailed] = useState(false);
+  // Only a failure changes what is drawn. A picture that arrives just flips the box's status in the
+  // page (CSS reveals it), so a list of cards is not drawn again once per picture.
+  const status = failed || !imageUrl ? 'failed' : shown.has(imageUrl) ? 'loaded' : 'loading';
 
   return (
     <div
@@ -47,11 +50,12 @@ export function CustomCacheImage({ imageUrl, fallback = DEFAULT_PICTURE, transit
           alt={alt}
           draggable={false}
           decoding="async"
-          onLoad={() => {
+          onLoad={(event) => {
             if (imageUrl) shown.add(imageUrl);
-            setState({ url: imageUrl, status: 'loaded' });
+            const box = event.currentTarget.parentElement;
+            if (box) box.dataset.status = 'loaded';
           }}
-          onError={() => setState({ url: imageUrl, status: 'failed' })}
+          onError={() => setFailed(true)}
         />
       )}
     </div>
