@@ -11,12 +11,12 @@ import type { PlaceSource } from './place_types';
 import { PLACES_EAST } from './places_east';
 import { PLACES_WEST } from './places_west';
 import { REGIONS } from './regions';
-import { portraitSvg, sceneSvg, seeded, serviceSvg, type ServiceKind } from './scenes';
+import { portraitDrawing, sceneDrawing, seeded, serviceDrawing, type Drawing, type ServiceKind } from './scenes';
 import { SERVICES, type ServiceSource } from './services';
 
 export interface PictureSpec {
   file: string;
-  render: () => string;
+  draw: () => Drawing;
 }
 
 export interface SampleSet {
@@ -123,7 +123,7 @@ function healthProtocolHtml(place: PlaceSource): string {
 }
 
 function placePicture(place: PlaceSource, number: number): string {
-  return `place-${place.slug}-${number}.svg`;
+  return `place-${place.slug}-${number}.jpg`;
 }
 
 function buildPlaces(set: SampleSet, commentCounts: ReadonlyMap<string, number>): void {
@@ -161,7 +161,7 @@ function buildPlaces(set: SampleSet, commentCounts: ReadonlyMap<string, number>)
     for (const number of [1, 2, 3]) {
       set.pictures.push({
         file: placePicture(place, number),
-        render: () => sceneSvg(place.scene, (index + number - 1) % 4, place.slug, place.name, number === 1 ? place.state : undefined),
+        draw: () => sceneDrawing(place.scene, (index + number - 1) % 4, place.slug),
       });
     }
   });
@@ -169,12 +169,12 @@ function buildPlaces(set: SampleSet, commentCounts: ReadonlyMap<string, number>)
 
 function buildRegions(set: SampleSet): void {
   REGIONS.forEach((region, index) => {
-    const file = `region-${region.id}.svg`;
+    const file = `region-${region.id}.jpg`;
     set.documents.push({
       path: `states/${region.id}`,
       fields: { name: text(region.name), thumbnail: text(`pictures/${file}`), timestamp: text(stampOf(wallClock(2021, 1, 1, 8, index))) },
     });
-    set.pictures.push({ file, render: () => sceneSvg(region.scene, index % 4, region.id, region.official, `Ibu kota: ${region.capital}`) });
+    set.pictures.push({ file, draw: () => sceneDrawing(region.scene, index % 4, region.id) });
   });
 }
 
@@ -272,7 +272,7 @@ function buildServices(set: SampleSet): void {
     const id = serviceId(service);
     const random = seeded(`counts:${service.name}`);
     const created = wallClock(2021, 1, 2, 8, 0, index);
-    const file = `service-${id}.svg`;
+    const file = `service-${id}.jpg`;
     set.documents.push({
       path: `${SERVICE_COLLECTIONS[service.kind]}/${id}`,
       fields: {
@@ -291,7 +291,7 @@ function buildServices(set: SampleSet): void {
         position: position(service.latitude, service.longitude),
       },
     });
-    set.pictures.push({ file, render: () => serviceSvg(service.kind, service.name) });
+    set.pictures.push({ file, draw: () => serviceDrawing(service.kind, service.name) });
   });
 }
 
@@ -313,7 +313,7 @@ function buildNearestPolice(set: SampleSet): void {
     const id = stampOf(placeCreated(index));
     const post = nearest(place, SERVICES.filter((service) => service.kind === 'police' && service.state === place.state));
     const officer = officerOf(post);
-    const file = `officer-${serviceId(post)}.svg`;
+    const file = `officer-${serviceId(post)}.jpg`;
     set.documents.push({
       path: `places/${id}/kepolisian terdekat/${id}`,
       fields: {
@@ -328,7 +328,7 @@ function buildNearestPolice(set: SampleSet): void {
     });
     if (!officerPictures.has(file)) {
       officerPictures.add(file);
-      set.pictures.push({ file, render: () => portraitSvg(officer, initialsOf(officer.replace(/^\S+\s/, '')), true) });
+      set.pictures.push({ file, draw: () => portraitDrawing(officer, initialsOf(officer.replace(/^\S+\s/, '')), true) });
     }
   });
 }
@@ -343,7 +343,7 @@ function buildBlogs(set: SampleSet): void {
   BLOGS.forEach((blog, index) => {
     const created = blogCreated(index);
     const id = stampOf(created);
-    const file = `blog-${blog.slug}.svg`;
+    const file = `blog-${blog.slug}.jpg`;
     const list = blog.list ? `<ul>${blog.list.map((item) => `<li>${item}</li>`).join('')}</ul>` : '';
     set.documents.push({
       path: `blogs/${id}`,
@@ -357,7 +357,7 @@ function buildBlogs(set: SampleSet): void {
         timestamp: text(id),
       },
     });
-    set.pictures.push({ file, render: () => sceneSvg(blog.scene, index % 4, blog.slug, blog.title.length > 44 ? `${blog.title.slice(0, 42)}…` : blog.title) });
+    set.pictures.push({ file, draw: () => sceneDrawing(blog.scene, index % 4, blog.slug) });
   });
 }
 
@@ -432,7 +432,7 @@ function initialsOf(name: string): string {
 
 function buildAccountPictures(set: SampleSet): void {
   for (const account of ACCOUNTS) {
-    set.pictures.push({ file: account.photo.replace(/^pictures\//, ''), render: () => portraitSvg(account.uid, initialsOf(account.name), false) });
+    set.pictures.push({ file: account.photo.replace(/^pictures\//, ''), draw: () => portraitDrawing(account.uid, initialsOf(account.name), false) });
   }
 }
 

@@ -1,6 +1,6 @@
-// Small SVG illustrations for the sample content: landscape scenes with a caption, portraits,
-// and pictures of service points. Everything is drawn from a seed, so the same name always
-// gives the same picture.
+// Drawings (SVG) of the sample content's pictures: landscapes, portraits and pictures of service
+// points, which scripts/make_sample_pictures.ts turns into small JPEG photos. Everything is drawn
+// from a seed, so the same name always gives the same picture.
 
 export type SceneKind =
   | 'beach' | 'surf' | 'rocks' | 'bay' | 'island' | 'lake' | 'river' | 'mangrove' | 'dam'
@@ -9,9 +9,28 @@ export type SceneKind =
 
 export type ServiceKind = 'hotel' | 'restaurant' | 'health' | 'police';
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** A drawing and the size in pixels of the photo made from it. */
+export interface Drawing extends Size {
+  svg: string;
+}
+
+// Scenes are drawn on an 800 by 500 plane and made into 480 by 300 photos.
 const WIDTH = 800;
 const HEIGHT = 500;
 const HORIZON = 300;
+const SCENE_PHOTO: Size = { width: 480, height: 300 };
+
+function drawing(body: string, plane: Size, photo: Size = plane): Drawing {
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${plane.width} ${plane.height}" width="${photo.width}" height="${photo.height}">${body}</svg>`,
+    ...photo,
+  };
+}
 
 interface Palette {
   skyTop: string;
@@ -184,27 +203,17 @@ function scene(kind: SceneKind, palette: Palette, random: () => number): string 
   }
 }
 
-function caption(title: string, subtitle: string | undefined): string {
-  const size = title.length > 34 ? 28 : 36;
-  return (
-    `<rect y="${HEIGHT - 92}" width="${WIDTH}" height="92" fill="#000" opacity=".45"/>` +
-    `<text x="28" y="${HEIGHT - (subtitle ? 48 : 34)}" font-family="Montserrat,Arial,sans-serif" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(title)}</text>` +
-    (subtitle ? `<text x="28" y="${HEIGHT - 16}" font-family="Arial,sans-serif" font-size="22" fill="#fff" opacity=".9">${escapeXml(subtitle)}</text>` : '')
-  );
-}
-
 /** A landscape of the given kind; `variant` picks the time of day, the seed the shapes. */
-export function sceneSvg(kind: SceneKind, variant: number, seed: string, title: string, subtitle?: string): string {
+export function sceneDrawing(kind: SceneKind, variant: number, seed: string): Drawing {
   const palette = PALETTES[variant % PALETTES.length] as Palette;
   const random = seeded(`${seed}:${variant}`);
   const sunX = round(120 + random() * 560);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${HEIGHT}" width="${WIDTH}" height="${HEIGHT}">` +
+  return drawing(
     `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${palette.skyTop}"/><stop offset="1" stop-color="${palette.skyBottom}"/></linearGradient></defs>` +
-    `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#s)"/><circle cx="${sunX}" cy="${round(70 + random() * 60)}" r="42" fill="${palette.sun}"/>` +
-    scene(kind, palette, random) +
-    caption(title, subtitle) +
-    '</svg>\n'
+      `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#s)"/><circle cx="${sunX}" cy="${round(70 + random() * 60)}" r="42" fill="${palette.sun}"/>` +
+      scene(kind, palette, random),
+    { width: WIDTH, height: HEIGHT },
+    SCENE_PHOTO,
   );
 }
 
@@ -212,7 +221,7 @@ const SKIN = ['#F1C27D', '#E0AC69', '#C68642', '#8D5524'];
 const BACKDROP = ['#90CAF9', '#A5D6A7', '#FFCC80', '#CE93D8', '#80DEEA', '#F48FB1'];
 
 /** A head-and-shoulders avatar; officers wear the police uniform and cap. */
-export function portraitSvg(seed: string, initials: string, officer: boolean): string {
+export function portraitDrawing(seed: string, initials: string, officer: boolean): Drawing {
   const random = seeded(seed);
   const skin = SKIN[Math.floor(random() * SKIN.length)] as string;
   const backdrop = officer ? '#CFD8DC' : (BACKDROP[Math.floor(random() * BACKDROP.length)] as string);
@@ -220,15 +229,14 @@ export function portraitSvg(seed: string, initials: string, officer: boolean): s
   const hair = officer
     ? '<path d="M62 72q38-34 76 0v-10H62z" fill="#3E2723"/><path d="M56 62q44-30 88 0l-4 10H60z" fill="#37474F"/><rect x="92" y="52" width="16" height="10" fill="#FFD54F"/>'
     : `<path d="M60 86q-6-50 40-52 46 2 40 52q-8-30-40-30t-40 30z" fill="${random() < 0.5 ? '#212121' : '#4E342E'}"/>`;
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">' +
+  return drawing(
     `<rect width="200" height="200" fill="${backdrop}"/>` +
-    `<path d="M30 200q10-62 70-62t70 62z" fill="${cloth}"/>` +
-    (officer ? '<path d="M84 140l16 24 16-24" fill="#ECEFF1"/><rect x="120" y="160" width="22" height="6" fill="#FFD54F"/>' : '') +
-    `<circle cx="100" cy="90" r="38" fill="${skin}"/>${hair}` +
-    '<circle cx="87" cy="92" r="4" fill="#212121"/><circle cx="113" cy="92" r="4" fill="#212121"/><path d="M88 110q12 9 24 0" stroke="#5D4037" stroke-width="3" fill="none"/>' +
-    `<text x="186" y="192" text-anchor="end" font-family="Arial,sans-serif" font-size="18" font-weight="700" fill="#263238" opacity=".6">${escapeXml(initials)}</text>` +
-    '</svg>\n'
+      `<path d="M30 200q10-62 70-62t70 62z" fill="${cloth}"/>` +
+      (officer ? '<path d="M84 140l16 24 16-24" fill="#ECEFF1"/><rect x="120" y="160" width="22" height="6" fill="#FFD54F"/>' : '') +
+      `<circle cx="100" cy="90" r="38" fill="${skin}"/>${hair}` +
+      '<circle cx="87" cy="92" r="4" fill="#212121"/><circle cx="113" cy="92" r="4" fill="#212121"/><path d="M88 110q12 9 24 0" stroke="#5D4037" stroke-width="3" fill="none"/>' +
+      `<text x="186" y="192" text-anchor="end" font-family="Arial,sans-serif" font-size="18" font-weight="700" fill="#263238" opacity=".6">${escapeXml(initials)}</text>`,
+    { width: 200, height: 200 },
   );
 }
 
@@ -253,14 +261,13 @@ function serviceIcon(kind: ServiceKind, colour: string): string {
 }
 
 /** The sign of a service point: its kind's symbol and its name. */
-export function serviceSvg(kind: ServiceKind, title: string): string {
+export function serviceDrawing(kind: ServiceKind, title: string): Drawing {
   const [colour, backdrop] = SERVICE_COLOURS[kind];
   const size = title.length > 26 ? 18 : 22;
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">' +
+  return drawing(
     `<rect width="400" height="300" fill="${backdrop}"/>${serviceIcon(kind, colour)}` +
-    `<rect y="230" width="400" height="70" fill="${colour}"/>` +
-    `<text x="200" y="${272}" text-anchor="middle" font-family="Montserrat,Arial,sans-serif" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(title)}</text>` +
-    '</svg>\n'
+      `<rect y="230" width="400" height="70" fill="${colour}"/>` +
+      `<text x="200" y="${272}" text-anchor="middle" font-family="Montserrat,Arial,sans-serif" font-size="${size}" font-weight="700" fill="#fff">${escapeXml(title)}</text>`,
+    { width: 400, height: 300 },
   );
 }
