@@ -4,10 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import ngeohash from 'ngeohash';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Fields, GeoPointValue, WireDocument } from '../../../protocol/values';
+import type { Fields, GeoPointValue, Value, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { EARTH_RADIUS_KM, distanceKm, geohashRanges } from './geo';
-import { compileGeohashCandidates } from './query_sql';
+import { compileGeoCandidates } from './query_sql';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -104,13 +104,100 @@ describe('radius watches', () => {
   });
 });
 
-describe('geohash ranges', () => {
-  // A small deterministic generator keeps failures reproducible.
-  let seed = 42;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed / 2 ** 31;
+// A small deterministic generator keeps failures reproducible.
+let seed = 42;
+const random = () => {
+  seed = (seed * 1103515245 + 12345) % 2 ** 31;
+  return seed / 2 ** 31;
+};
+
+/** What a radius query must give, worked out from every document of the store. */
+function bruteForce(query: GeoWatchSpec): WireDocument[] {
+  const reach = query.radiusKm * (query.strict ? 1.02 : 1);
+  return store
+    .all()
+    .flatMap((document) => {
+      const position = document.fields?.position;
+      const inner = position !== undefined && 'mapValue' in position ? position.mapValue.fields : {};
+      const { geohash, geopoint } = inner;
+      if (document.path.split('/')[0] !== query.collection || geohash === undefined || !('stringValue' in geohash)) return [];
+      if (geopoint === undefined || !('geoPointValue' in geopoint)) return [];
+      const distance = distanceKm(query.center, geopoint.geoPointValue);
+      return distance <= reach ? [{ document, distance }] : [];
+    })
+    .sort((a, b) => a.distance - b.distance || Buffer.compare(Buffer.from(a.document.path), Buffer.from(b.document.path)))
+    .map((found) => found.document);
+}
+
+function firstResult(query: GeoWatchSpec): WireDocument[] {
+  let result: WireDocument[] | undefined;
+  store.watchGeo(query, (documents) => (result ??= documents))();
+  return result ?? [];
+}
+
+describe('radius results against every document', () => {
+  const randomPoint = () => destination(CENTER, 60 * Math.sqrt(random()), random() * 360);
+  /** Mostly service points, some whose position the query cannot use. */
+  const randomFields = (name: string): Fields => {
+    const kind = random();
+    const point = randomPoint();
+    if (kind < 0.8) return service(point, name);
+    if (kind < 0.85) return { name: { stringValue: name }, position: { mapValue: { fields: { geopoint: { geoPointValue: point } } } } };
+    if (kind < 0.9) return { name: { stringValue: name }, position: { stringValue: ngeohash.encode(point.latitude, point.longitude, 9) } };
+    if (kind < 0.95) {
+      return { name: { stringValue: name }, position: { mapValue: { fields: { geohash: { stringValue: ngeohash.encode(point.latitude, point.longitude, 9) }, geopoint: { stringValue: 'far' } } } } };
+    }
+    return { name: { stringValue: name }, outer: { mapValue: { fields: { position: service(point, name).position as Value } } } };
   };
+
+  it('are the same at every radius the maps offer, through writes, moves, updates and deletes', () => {
+    seed = 7;
+    store.commit(Array.from({ length: 300 }, (_, i) => ({ op: 'write' as const, path: `data_hotel/p${i}`, fields: randomFields(`p${i}`) })));
+    for (let round = 0; round < 4; round += 1) {
+      store.commit(
+        Array.from({ length: 60 }, (_, k) => {
+          const target = `data_hotel/p${Math.floor(random() * 330)}`;
+          const choice = random();
+          if (choice < 0.5) return { op: 'write' as const, path: target, fields: randomFields(`${target} round ${round}.${k}`) };
+          if (choice < 0.8) return { op: 'delete' as const, path: target };
+          return { op: 'write' as const, path: target, fields: service(CENTER, `${target} at the centre`) };
+        }),
+      );
+      for (const radius of [0, 10, 20, 30, 40, 50]) {
+        const query = { ...spec(radius), center: destination(CENTER, 20 * random(), random() * 360) };
+        expect(firstResult(query), `round ${round}, radius ${radius}`).toEqual(bruteForce(query));
+      }
+    }
+  });
+
+  it('are found in a file written before points were indexed apart from their documents', () => {
+    seed = 11;
+    store.commit(Array.from({ length: 200 }, (_, i) => ({ op: 'write' as const, path: `data_hotel/p${i}`, fields: randomFields(`p${i}`) })));
+    const expected = [10, 50].map((radius) => bruteForce(spec(radius)));
+    store.close();
+    const file = path.join(dir, 'store.sqlite');
+    const old = new Database(file);
+    old.exec('DROP TABLE geo_index');
+    old.pragma('user_version = 1');
+    old.close();
+    store = openStore(file);
+    expect([10, 50].map((radius) => firstResult(spec(radius)))).toEqual(expected);
+    expect(expected[1]?.length).toBeGreaterThan(100);
+    expect(db().pragma('user_version', { simple: true })).toBe(2);
+  });
+
+  it('refuses a file from a newer version of the program', () => {
+    store.close();
+    const file = path.join(dir, 'store.sqlite');
+    const newer = new Database(file);
+    newer.pragma('user_version = 99');
+    newer.close();
+    expect(() => (store = openStore(file))).toThrow(/schema version 99/);
+    store = openStore(path.join(dir, 'other.sqlite'));
+  });
+});
+
+describe('geohash ranges', () => {
 
   it('cover every point within the radius, near the antimeridian and the poles too', () => {
     const centers: GeoPointValue[] = [
@@ -136,9 +223,9 @@ describe('geohash ranges', () => {
   });
 
   it('are each searched on the index, not by walking every geohash of the collection', () => {
-    const { sql, params } = compileGeohashCandidates('data_hotel', 'position.geohash', geohashRanges(CENTER, 10.2));
+    const { sql, params } = compileGeoCandidates('data_hotel', 'position', geohashRanges(CENTER, 10.2));
     const plan = (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
-    expect(plan).toMatch(/SEARCH g USING COVERING INDEX field_index_by_value \(parent=\? AND field=\? AND rank=\? AND value>\? AND value<\?\)/);
+    expect(plan).toMatch(/SEARCH g USING COVERING INDEX geo_index_by_geohash \(parent=\? AND field=\? AND geohash>\? AND geohash<\?\)/);
   });
 
   it('use cells of about 5 km for the maps’ 10 km radius', () => {

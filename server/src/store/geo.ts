@@ -1,8 +1,9 @@
 // Radius queries: geohash cells covering the circle give candidate ranges for the index,
 // the distance between geographic points decides.
 import ngeohash from 'ngeohash';
-import type { Fields, GeoPointValue, Value, WireDocument } from '../../../protocol/values';
+import type { Fields, GeoPointValue, Value } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
+import { fieldKey } from './index_keys';
 import type { TextRange } from './query_sql';
 
 export const EARTH_RADIUS_KM = 6371;
@@ -62,18 +63,46 @@ function compareUtf8(left: string, right: string): number {
   return Buffer.compare(Buffer.from(left), Buffer.from(right));
 }
 
-/** The items whose document lies within the watch's reach, nearest first, equal distances by path as queries order them. */
-export function nearestWithin<T extends { document: WireDocument }>(spec: GeoWatchSpec, items: T[]): T[] {
+/** A point of the geo index: where the document at `path` lies. */
+export interface PlacedPoint extends GeoPointValue {
+  path: string;
+}
+
+/** The paths of the points within the watch's reach, nearest first, equal distances by path as queries order them. */
+export function nearestWithin(spec: GeoWatchSpec, points: readonly PlacedPoint[]): string[] {
   const reach = reachKm(spec);
-  return items
-    .flatMap((item) => {
-      const { document } = item;
-      const point = document.fields === undefined ? undefined : geoPointAt(document.fields, spec.field);
-      const distance = point === undefined ? Infinity : distanceKm(spec.center, point);
-      return distance <= reach ? [{ item, path: document.path, distance }] : [];
-    })
-    .sort((a, b) => a.distance - b.distance || compareUtf8(a.path, b.path))
-    .map((placed) => placed.item);
+  const placed: Array<{ path: string; distance: number }> = [];
+  for (const point of points) {
+    const distance = distanceKm(spec.center, point);
+    if (distance <= reach) placed.push({ path: point.path, distance });
+  }
+  return placed.sort((a, b) => a.distance - b.distance || compareUtf8(a.path, b.path)).map((item) => item.path);
+}
+
+export interface GeoIndexEntry {
+  /** The map holding both, as a field key (see `fieldKey`). */
+  field: string;
+  geohash: string;
+  point: GeoPointValue;
+}
+
+/** One entry per map, at any depth, holding a "geohash" text and a "geopoint": what radius queries on that map read. */
+export function geoIndexEntries(fields: Fields): GeoIndexEntry[] {
+  const entries: GeoIndexEntry[] = [];
+  const visit = (names: string[], inner: Fields): void => {
+    const geohash = inner.geohash;
+    const geopoint = inner.geopoint;
+    if (geohash !== undefined && 'stringValue' in geohash && geopoint !== undefined && 'geoPointValue' in geopoint) {
+      entries.push({ field: fieldKey(names), geohash: geohash.stringValue, point: geopoint.geoPointValue });
+    }
+    for (const [name, value] of Object.entries(inner)) {
+      if ('mapValue' in value) visit([...names, name], value.mapValue.fields);
+    }
+  };
+  for (const [name, value] of Object.entries(fields)) {
+    if ('mapValue' in value) visit([name], value.mapValue.fields);
+  }
+  return entries;
 }
 
 /** Latitude/longitude boxes covering the circle, split at the antimeridian. */

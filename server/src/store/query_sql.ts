@@ -96,16 +96,27 @@ export function compileQuery(query: Query): CompiledQuery {
   };
 }
 
-/** Documents of `collection` whose text field `field` falls in one of `ranges`: one index seek per range. */
-export function compileGeohashCandidates(collection: string, field: string, ranges: TextRange[]): CompiledQuery {
+/**
+ * Path and point of each entry of the geo index whose map `field` (such as "position") in a document
+ * of `collection` has a "geohash" in one of `ranges`: one seek per range, no document read.
+ */
+export function compileGeoCandidates(collection: string, field: string, ranges: TextRange[]): CompiledQuery {
   const params: SqlParam[] = ranges.flatMap((range) => [range.from, range.to]);
-  params.push(collection, dottedFieldKey(field), KIND_RANK.string);
+  params.push(collection, dottedFieldKey(field));
   return {
     sql:
-      `WITH ranges (low, high) AS (VALUES ${ranges.map(() => '(?, ?)').join(', ')}) ${SELECT} FROM ranges r` +
-      ' JOIN field_index g ON g.parent = ? AND g.field = ? AND g.rank = ? AND g.value >= r.low AND g.value < r.high' +
-      ' JOIN documents d ON d.path = g.path',
+      `WITH ranges (low, high) AS (VALUES ${ranges.map(() => '(?, ?)').join(', ')})` +
+      ' SELECT g.path AS path, g.latitude AS latitude, g.longitude AS longitude FROM ranges r' +
+      ' JOIN geo_index g ON g.parent = ? AND g.field = ? AND g.geohash >= r.low AND g.geohash < r.high',
     params,
+  };
+}
+
+/** The documents at `paths`, in that order, in one statement. */
+export function compileDocumentsAt(paths: string[]): CompiledQuery {
+  return {
+    sql: `${SELECT} FROM json_each(?) j JOIN documents d ON d.path = j.value ORDER BY j.key`,
+    params: [JSON.stringify(paths)],
   };
 }
 

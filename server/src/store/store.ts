@@ -10,16 +10,15 @@ import type { GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
-import { geohashRanges, nearestWithin, reachKm } from './geo';
+import { geohashRanges, geoIndexEntries, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { indexEntries } from './index_keys';
-import { compileGeohashCandidates, compileQuery, compileTextSearch, UNICODE_LOWER, type CompiledQuery } from './query_sql';
+import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileTextSearch, UNICODE_LOWER, type CompiledQuery } from './query_sql';
 import type { CommitGuard, GuardContext, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
-const SCHEMA_VERSION = 1;
 const BUSY_TIMEOUT_MS = 5000;
 
-const SCHEMA = `
+const TABLES = `
 CREATE TABLE documents (
   path TEXT PRIMARY KEY,
   parent TEXT NOT NULL,
@@ -38,6 +37,23 @@ CREATE TABLE field_index (
 CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);
 CREATE TABLE marks (key TEXT PRIMARY KEY) WITHOUT ROWID;
 `;
+
+// One row per map holding a "geohash" text and a "geopoint" (as "position" does), ordered by
+// geohash: a radius query's ranges yield each candidate's point without reading its document.
+const GEO_INDEX = `
+CREATE TABLE geo_index (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  geohash TEXT NOT NULL,
+  path TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  PRIMARY KEY (parent, path, field)
+) WITHOUT ROWID;
+CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude);
+`;
+
+const INSERT_GEO = 'INSERT INTO geo_index (parent, field, geohash, path, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)';
 
 interface Row {
   path: string;
@@ -106,6 +122,7 @@ class SqliteStore implements Store {
         return fields === undefined ? [] : [{ path, before: JSON.parse(fields) as Fields, after: undefined }];
       });
       this.statement('DELETE FROM field_index').run();
+      this.statement('DELETE FROM geo_index').run();
       this.statement('DELETE FROM documents').run();
       this.statement('DELETE FROM marks').run();
       return watched;
@@ -144,8 +161,8 @@ class SqliteStore implements Store {
     return statement;
   }
 
-  private rows(compiled: CompiledQuery): Row[] {
-    return this.statement(compiled.sql).all(...compiled.params) as Row[];
+  private rows<T = Row>(compiled: CompiledQuery): T[] {
+    return this.statement(compiled.sql).all(...compiled.params) as T[];
   }
 
   private load(path: string): string | undefined {
@@ -200,6 +217,7 @@ class SqliteStore implements Store {
   private persist(path: string, written: { fields: Fields; text: string } | undefined): void {
     const parent = parentOf(path);
     this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
+    this.statement('DELETE FROM geo_index WHERE parent = ? AND path = ?').run(parent, path);
     if (written === undefined) {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
       return;
@@ -209,25 +227,54 @@ class SqliteStore implements Store {
     ).run(path, parent, written.text);
     const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value) VALUES (?, ?, ?, ?, ?)');
     for (const entry of indexEntries(written.fields)) insert.run(parent, path, entry.field, entry.rank, entry.key);
+    const insertGeo = this.statement(INSERT_GEO);
+    for (const entry of geoIndexEntries(written.fields)) {
+      insertGeo.run(parent, entry.field, entry.geohash, path, entry.point.latitude, entry.point.longitude);
+    }
   }
 
+  /**
+   * The distance test runs on the geo index's points, so only the documents found are read and
+   * parsed; one read transaction keeps both steps on the same state of the file.
+   */
   private runGeo(spec: GeoWatchSpec): GeoResult {
-    const candidates = this.rows(compileGeohashCandidates(spec.collection, `${spec.field}.geohash`, geohashRanges(spec.center, reachKm(spec))));
-    const found = nearestWithin(spec, candidates.map((row) => ({ row, document: this.cached(row) })));
-    return {
-      documents: found.map((candidate) => candidate.document),
-      signature: JSON.stringify(found.map((candidate) => [candidate.row.path, candidate.row.fields])),
-    };
+    return this.db.transaction(() => {
+      const points = this.rows<PlacedPoint>(compileGeoCandidates(spec.collection, spec.field, geohashRanges(spec.center, reachKm(spec))));
+      const rows = this.rows(compileDocumentsAt(nearestWithin(spec, points)));
+      return { documents: rows.map((row) => this.cached(row)), texts: rows.map((row) => row.fields) };
+    })();
   }
 }
 
+/** Step i brings a file from schema version i to i + 1, keeping what it holds. */
+const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
+  (db) => db.exec(TABLES),
+  (db) => {
+    db.exec(GEO_INDEX);
+    const insert = db.prepare(INSERT_GEO);
+    const batch = db.prepare('SELECT path, parent, fields FROM documents WHERE path > ? ORDER BY path LIMIT 500');
+    for (let after = ''; ; ) {
+      const rows = batch.all(after) as Array<Row & { parent: string }>;
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        for (const entry of geoIndexEntries(JSON.parse(row.fields) as Fields)) {
+          insert.run(row.parent, entry.field, entry.geohash, row.path, entry.point.latitude, entry.point.longitude);
+        }
+      }
+      after = (rows[rows.length - 1] as Row).path;
+    }
+  },
+];
+
 function migrate(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return;
-  if (version !== 0) throw new Error(`store file has schema version ${version}; this program knows ${SCHEMA_VERSION}`);
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  if (version() === MIGRATIONS.length) return;
+  // Read again under the write lock: another process may have migrated the file meanwhile.
   db.transaction(() => {
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    const from = version();
+    if (from > MIGRATIONS.length) throw new Error(`store file has schema version ${from}; this program knows ${MIGRATIONS.length}`);
+    for (const step of MIGRATIONS.slice(from)) step(db);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
 

@@ -14,10 +14,17 @@ export interface Committed {
   after: Fields | undefined;
 }
 
-/** A radius query's result, with a text that is equal exactly when two results are. */
+/** A radius query's result, with the stored text of each document: equal texts, equal documents. */
 export interface GeoResult {
   documents: WireDocument[];
-  signature: string;
+  texts: string[];
+}
+
+function sameResult(left: GeoResult, right: GeoResult): boolean {
+  return (
+    left.texts.length === right.texts.length &&
+    left.texts.every((text, index) => text === right.texts[index] && left.documents[index]?.path === right.documents[index]?.path)
+  );
 }
 
 interface Watch<T> {
@@ -27,7 +34,7 @@ interface Watch<T> {
 
 interface GeoWatch extends Watch<WireDocument[]> {
   spec: GeoWatchSpec;
-  signature: string;
+  last: GeoResult;
 }
 
 export class WatchHub {
@@ -53,7 +60,7 @@ export class WatchHub {
 
   watchGeo(spec: GeoWatchSpec, listener: (documents: WireDocument[]) => void): Unsubscribe {
     const first = this.runGeo(spec);
-    const watch: GeoWatch = { active: true, listener, spec, signature: first.signature };
+    const watch: GeoWatch = { active: true, listener, spec, last: first };
     this.geoWatches.add(watch);
     this.deliver(watch, first.documents);
     return () => {
@@ -84,8 +91,8 @@ export class WatchHub {
         );
       if (!touched) continue;
       const result = this.runGeo(watch.spec);
-      if (result.signature === watch.signature) continue;
-      watch.signature = result.signature;
+      if (sameResult(result, watch.last)) continue;
+      watch.last = result;
       this.enqueue(watch, result.documents);
     }
     this.drain();
