@@ -6,13 +6,27 @@ import type { Fields } from '../../../protocol/values';
 
 /** Bounds the texts kept, and so the memory of their parsed forms. */
 const MAX_TEXT_CHARS = 2 * 1024 * 1024;
+/**
+ * Evicting goes down to this at once: finding the oldest entry walks the map past the slots of
+ * entries deleted before, so evicting one entry per insertion would walk them again every time.
+ */
+const EVICTED_TO_CHARS = MAX_TEXT_CHARS * 0.75;
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
+/** Freezes what JSON.parse made, where nothing is shared or frozen yet, without allocating. */
+function freezeParsed(value: unknown): void {
+  if (typeof value !== 'object' || value === null) return;
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const inner of value) freezeParsed(inner);
+  } else {
+    for (const key in value) freezeParsed((value as Record<string, unknown>)[key]);
   }
-  return value;
+}
+
+function parseFrozen(text: string): Fields {
+  const fields = JSON.parse(text) as Fields;
+  freezeParsed(fields);
+  return fields;
 }
 
 export class DocumentCache {
@@ -25,13 +39,15 @@ export class DocumentCache {
       this.entries.delete(path);
       this.chars -= entry.text.length;
     }
-    const fields = entry !== undefined && entry.text === text ? entry.fields : deepFreeze(JSON.parse(text) as Fields);
+    const fields = entry !== undefined && entry.text === text ? entry.fields : parseFrozen(text);
     this.entries.set(path, { text, fields });
     this.chars += text.length;
-    for (const [oldest, kept] of this.entries) {
-      if (this.chars <= MAX_TEXT_CHARS) break;
-      this.entries.delete(oldest);
-      this.chars -= kept.text.length;
+    if (this.chars > MAX_TEXT_CHARS) {
+      for (const [oldest, kept] of this.entries) {
+        if (this.chars <= EVICTED_TO_CHARS) break;
+        this.entries.delete(oldest);
+        this.chars -= kept.text.length;
+      }
     }
     return fields;
   }
