@@ -1,7 +1,7 @@
 // Parsed documents kept for reuse: most reads return documents that have not changed since the last
-// time, and parsing their text costs more than the SQL that found them. An entry is used only while
-// the stored text is still the same (the file may be written by other processes), and is frozen,
-// because every caller shares it.
+// time, and parsing their text costs more than the SQL that found them. An entry is frozen, because
+// every caller shares it. It is used while the stored text is still the same, or, without reading
+// the text again, while the store vouches that it is current (see `current`).
 import type { Fields } from '../../../protocol/values';
 
 /** Bounds the texts kept, and so the memory of their parsed forms. */
@@ -29,31 +29,60 @@ function parseFrozen(text: string): Fields {
   return fields;
 }
 
+export interface CachedDocument {
+  text: string;
+  fields: Fields;
+}
+
 export class DocumentCache {
-  private readonly entries = new Map<string, { text: string; fields: Fields }>();
+  private readonly entries = new Map<string, CachedDocument>();
   private chars = 0;
 
-  fields(path: string, text: string): Fields {
-    const entry = this.entries.get(path);
-    if (entry !== undefined) {
-      this.entries.delete(path);
-      this.chars -= entry.text.length;
-    }
-    const fields = entry !== undefined && entry.text === text ? entry.fields : parseFrozen(text);
-    this.entries.set(path, { text, fields });
-    this.chars += text.length;
-    if (this.chars > MAX_TEXT_CHARS) {
-      for (const [oldest, kept] of this.entries) {
-        if (this.chars <= EVICTED_TO_CHARS) break;
-        this.entries.delete(oldest);
-        this.chars -= kept.text.length;
-      }
-    }
-    return fields;
+  /** The document whose stored text is `text`, parsed once. */
+  entry(path: string, text: string): CachedDocument {
+    const kept = this.take(path);
+    const entry = kept !== undefined && kept.text === text ? kept : { text, fields: parseFrozen(text) };
+    this.put(path, entry);
+    return entry;
+  }
+
+  /**
+   * The entry kept for `path`, trusted without its stored text: the store clears the cache when
+   * another process may have changed the file, and forgets each document it writes itself.
+   */
+  current(path: string): CachedDocument | undefined {
+    const kept = this.take(path);
+    if (kept !== undefined) this.put(path, kept);
+    return kept;
+  }
+
+  forget(path: string): void {
+    this.take(path);
   }
 
   clear(): void {
     this.entries.clear();
     this.chars = 0;
+  }
+
+  private take(path: string): CachedDocument | undefined {
+    const kept = this.entries.get(path);
+    if (kept !== undefined) {
+      this.entries.delete(path);
+      this.chars -= kept.text.length;
+    }
+    return kept;
+  }
+
+  /** Adds `entry` as the most recently used one. */
+  private put(path: string, entry: CachedDocument): void {
+    this.entries.set(path, entry);
+    this.chars += entry.text.length;
+    if (this.chars <= MAX_TEXT_CHARS) return;
+    for (const [oldest, kept] of this.entries) {
+      if (this.chars <= EVICTED_TO_CHARS) break;
+      this.entries.delete(oldest);
+      this.chars -= kept.text.length;
+    }
   }
 }

@@ -141,13 +141,14 @@ describe('radius results against every document', () => {
   const randomFields = (name: string): Fields => {
     const kind = random();
     const point = randomPoint();
+    const geohash: Value = { stringValue: ngeohash.encode(point.latitude, point.longitude, 9) };
+    const position = (fields: Fields): Value => ({ mapValue: { fields } });
+    const named = (fields: Fields): Fields => ({ name: { stringValue: name }, ...fields });
     if (kind < 0.8) return service(point, name);
-    if (kind < 0.85) return { name: { stringValue: name }, position: { mapValue: { fields: { geopoint: { geoPointValue: point } } } } };
-    if (kind < 0.9) return { name: { stringValue: name }, position: { stringValue: ngeohash.encode(point.latitude, point.longitude, 9) } };
-    if (kind < 0.95) {
-      return { name: { stringValue: name }, position: { mapValue: { fields: { geohash: { stringValue: ngeohash.encode(point.latitude, point.longitude, 9) }, geopoint: { stringValue: 'far' } } } } };
-    }
-    return { name: { stringValue: name }, outer: { mapValue: { fields: { position: service(point, name).position as Value } } } };
+    if (kind < 0.85) return named({ position: position({ geopoint: { geoPointValue: point } }) });
+    if (kind < 0.9) return named({ position: geohash });
+    if (kind < 0.95) return named({ position: position({ geohash, geopoint: { stringValue: 'far' } }) });
+    return named({ outer: position({ position: service(point, name).position as Value }) });
   };
 
   it('are the same at every radius the maps offer, through writes, moves, updates and deletes', () => {
@@ -168,6 +169,23 @@ describe('radius results against every document', () => {
         expect(firstResult(query), `round ${round}, radius ${radius}`).toEqual(bruteForce(query));
       }
     }
+  });
+
+  it('show what another process wrote to the file since the last result', () => {
+    const before = names(firstResult(spec(10)));
+    const other = openStore(path.join(dir, 'store.sqlite'));
+    try {
+      other.commit([
+        { op: 'update', path: 'data_hotel/b', fields: { name: { set: { stringValue: '9.9 km renamed elsewhere' } } } },
+        { op: 'delete', path: 'data_hotel/d' },
+      ]);
+    } finally {
+      other.close();
+    }
+    expect(before).toEqual(['4 km', '9.9 km', '10.1 km']);
+    expect(names(firstResult(spec(10)))).toEqual(['9.9 km renamed elsewhere', '10.1 km']);
+    store.commit([{ op: 'update', path: 'data_hotel/c', fields: { name: { set: { stringValue: '10.1 km renamed here' } } } }]);
+    expect(names(firstResult(spec(10)))).toEqual(['9.9 km renamed elsewhere', '10.1 km renamed here']);
   });
 
   it('are found in a file written before points were indexed apart from their documents', () => {

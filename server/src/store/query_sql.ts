@@ -112,10 +112,10 @@ export function compileGeoCandidates(collection: string, field: string, ranges: 
   };
 }
 
-/** The documents at `paths`, in that order, in one statement. */
+/** The documents at `paths` that exist, in one statement. */
 export function compileDocumentsAt(paths: string[]): CompiledQuery {
   return {
-    sql: `${SELECT} FROM json_each(?) j JOIN documents d ON d.path = j.value ORDER BY j.key`,
+    sql: `${SELECT} FROM json_each(?) j JOIN documents d ON d.path = j.value`,
     params: [JSON.stringify(paths)],
   };
 }

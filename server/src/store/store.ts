@@ -68,6 +68,8 @@ class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly hub = new WatchHub((spec) => this.runGeo(spec));
   private readonly cache = new DocumentCache();
+  /** The file's data version when the cache's entries were last known current. */
+  private cacheVersion: number | undefined;
   private readonly commitListeners = new Set<(changedPaths: readonly string[] | null) => void>();
 
   constructor(private readonly db: Database.Database) {}
@@ -137,7 +139,17 @@ class SqliteStore implements Store {
   }
 
   private cached(row: Row): WireDocument {
-    return { path: row.path, exists: true, fields: this.cache.fields(row.path, row.fields) };
+    return { path: row.path, exists: true, fields: this.cache.entry(row.path, row.fields).fields };
+  }
+
+  /**
+   * Lets the cache vouch for its entries while no other process has committed since it last looked.
+   * Runs first in a read transaction, so the version seen is that of the state the transaction reads.
+   */
+  private syncCache(): void {
+    const { data_version: version } = this.statement('PRAGMA data_version').get() as { data_version: number };
+    if (version !== this.cacheVersion) this.cache.clear();
+    this.cacheVersion = version;
   }
 
   /** Takes the write lock at the start, so read-modify-write commits of several processes queue up. */
@@ -218,6 +230,7 @@ class SqliteStore implements Store {
     const parent = parentOf(path);
     this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
     this.statement('DELETE FROM geo_index WHERE parent = ? AND path = ?').run(parent, path);
+    this.cache.forget(path);
     if (written === undefined) {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
       return;
@@ -234,14 +247,27 @@ class SqliteStore implements Store {
   }
 
   /**
-   * The distance test runs on the geo index's points, so only the documents found are read and
-   * parsed; one read transaction keeps both steps on the same state of the file.
+   * The distance test runs on the geo index's points, and of the documents within reach only those
+   * the cache cannot vouch for are read and parsed; one read transaction keeps every step on the
+   * same state of the file.
    */
   private runGeo(spec: GeoWatchSpec): GeoResult {
     return this.db.transaction(() => {
+      this.syncCache();
       const points = this.rows<PlacedPoint>(compileGeoCandidates(spec.collection, spec.field, geohashRanges(spec.center, reachKm(spec))));
-      const rows = this.rows(compileDocumentsAt(nearestWithin(spec, points)));
-      return { documents: rows.map((row) => this.cached(row)), texts: rows.map((row) => row.fields) };
+      const paths = nearestWithin(spec, points);
+      const kept = paths.map((path) => this.cache.current(path));
+      const missing = paths.filter((_path, index) => kept[index] === undefined);
+      const read = new Map(this.rows(compileDocumentsAt(missing)).map((row) => [row.path, row.fields]));
+      const found = paths.flatMap((path, index) => {
+        const text = read.get(path);
+        const entry = kept[index] ?? (text === undefined ? undefined : this.cache.entry(path, text));
+        return entry === undefined ? [] : [{ path, entry }];
+      });
+      return {
+        documents: found.map(({ path, entry }) => ({ path, exists: true, fields: entry.fields })),
+        texts: found.map(({ entry }) => entry.text),
+      };
     })();
   }
 }
