@@ -13,6 +13,16 @@ const SPLASH_WAIT_MS = 1500;
 const screensAfterSplash = () => Promise.all([import('./home'), import('./sign_in')]);
 type Screens = Awaited<ReturnType<typeof screensAfterSplash>>;
 
+// The splash shows no text, so the body font's faces are loaded during the wait too: the next screen
+// is then laid out once in its own type, not again as each face arrives.
+const BODY_FONT = 'Mulish';
+
+function loadBodyFont(): void {
+  document.fonts.forEach((face) => {
+    if (face.family === BODY_FONT) face.load().catch((error: unknown) => console.log('font not loaded', error));
+  });
+}
+
 function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc, [{ HomePage }]: Screens): void {
   if (signIn.isSignedIn) void signIn.getDataFromSp();
   nextScreenReplace(nav, <HomePage />);
@@ -36,6 +46,7 @@ export function SplashPage() {
     });
     // Decide only once both flags are read, so a slow store cannot send a signed-in user to sign-in.
     const flags = signIn.flagsRead.catch((error: unknown) => console.log('sign-in flags unreadable', error));
+    loadBodyFont();
     Promise.all([screensAfterSplash(), waited, flags]).then(
       ([screens]) => {
         if (!active) return;
