@@ -28,17 +28,12 @@ const GZIP_LEVEL = 9;
 const BLANK_ROOT = path.join(REPOSITORY_ROOT, 'scripts/bench_app');
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' };
 
-// The explore tab is the home screen's first panel. Its carousel shows real pages and both place
-// strips are no longer busy (their placeholders are gone); the pictures are those cards' pictures.
+// The explore tab is the home screen's first panel. Its featured, popular and recently added
+// sections show their places (they mark themselves loaded); the pictures are those cards' pictures.
 const EXPLORE = '#home-tab-0';
-const LISTS_SHOWN = [
-  { selector: `${EXPLORE} section[aria-roledescription="carousel"] [aria-roledescription="slide"]` },
-  { selector: `${EXPLORE} [role="list"][aria-busy="false"]`, min: 2 },
-];
-const PICTURES_LOADING = [
-  `${EXPLORE} section[aria-roledescription="carousel"] [data-status="loading"]`,
-  `${EXPLORE} [role="list"][aria-busy] [data-status="loading"]`,
-].join(', ');
+const SECTIONS = ['featured', 'popular', 'recent'].map((name) => `${EXPLORE} [data-section="${name}"]`);
+const LISTS_SHOWN = SECTIONS.map((section) => ({ selector: `${section}[data-loaded]` }));
+const PICTURES_LOADING = SECTIONS.map((section) => `${section} [data-status="loading"]`).join(', ');
 
 const APP_CONDITIONS: PaintCondition[] = [
   { name: 'firstScreen', all: [{ selector: 'img[src$="assets/images/tamaravi.png"]' }] },

@@ -63,6 +63,6 @@ export function installPaintMarks(conditions: PaintCondition[]): void {
     }
     if (waiting === 0) observer.disconnect();
   });
-  // Besides nodes coming and going, the loaded lists and pictures show in these two attributes.
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-busy', 'data-status'] });
+  // Besides nodes coming and going, the loaded lists and pictures show in these attributes.
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-status'] });
 }

@@ -36,7 +36,7 @@ function FeaturedCarousel({ places }: { places: readonly Place[] }) {
   }, [embla]);
 
   return (
-    <section aria-label="featured" aria-roledescription="carousel">
+    <section aria-label="featured" aria-roledescription="carousel" data-section="featured" data-loaded={places.length > 0 || undefined}>
       <div className={styles.viewport} ref={viewport}>
         <div className={styles.pages}>
           {places.length === 0 ? (

@@ -11,7 +11,7 @@ export function PopularPlaces() {
   const nav = useNavigator();
   const bloc = useWatch(PopularPlacesBloc);
   return (
-    <section>
+    <section data-section="popular" data-loaded={bloc.data.length > 0 || undefined}>
       <SectionTitle title={t('popular places')} onMore={() => nextScreen(nav, <MorePlacesPage title="popular" color="#424242" />)} />
       <PlaceStrip places={bloc.data} variant="popular" label={t('popular places')} />
     </section>

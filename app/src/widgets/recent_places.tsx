@@ -11,7 +11,7 @@ export function RecentPlaces() {
   const nav = useNavigator();
   const bloc = useWatch(RecentPlacesBloc);
   return (
-    <section>
+    <section data-section="recent" data-loaded={bloc.data.length > 0 || undefined}>
       <SectionTitle title={t('recently added')} onMore={() => nextScreen(nav, <MorePlacesPage title="recently added" color="#546E7A" />)} />
       <PlaceStrip places={bloc.data} variant="recent" label={t('recently added')} />
     </section>
