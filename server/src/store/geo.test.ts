@@ -217,7 +217,7 @@ describe('radius results against every document', () => {
 
 describe('geohash ranges', () => {
 
-  it('cover every point within the radius, near the antimeridian and the poles too', () => {
+  it('cover every point within the radius, on its edge, near the antimeridian and the poles too', () => {
     const centers: GeoPointValue[] = [
       CENTER,
       { latitude: 0, longitude: 179.99 },
@@ -230,8 +230,10 @@ describe('geohash ranges', () => {
       for (const radius of [0.05, 1, 10, 50, 400, 3000]) {
         const ranges = geohashRanges(center, radius);
         expect(ranges.length).toBeLessThanOrEqual(32);
-        for (let sample = 0; sample < 40; sample += 1) {
-          const point = destination(center, radius * Math.sqrt(random()), random() * 360);
+        // Half the points lie on the circle itself, where a cell dropped too eagerly would show.
+        for (let sample = 0; sample < 80; sample += 1) {
+          const point = destination(center, sample % 2 === 0 ? radius * Math.sqrt(random()) : radius * (1 - 1e-12), random() * 360);
+          if (distanceKm(center, point) > radius) continue;
           const hash = ngeohash.encode(point.latitude, point.longitude, 9);
           const covered = ranges.some((range) => hash >= range.from && hash < range.to);
           expect(covered, `${hash} at ${distanceKm(center, point)} km from ${JSON.stringify(center)}, radius ${radius}`).toBe(true);
@@ -246,9 +248,18 @@ describe('geohash ranges', () => {
     expect(plan).toMatch(/SEARCH g USING COVERING INDEX geo_index_by_geohash \(parent=\? AND field=\? AND geohash>\? AND geohash<\?\)/);
   });
 
-  it('use cells of about 5 km for the maps’ 10 km radius', () => {
-    const ranges = geohashRanges(CENTER, 10 * 1.02);
-    expect(ranges.length).toBeLessThanOrEqual(32);
-    expect(ranges.every((range) => range.from.length === 5)).toBe(true);
+  it('hold few points beyond the circle at every radius the maps offer', () => {
+    const points = Array.from({ length: 20_000 }, () => destination(CENTER, 80 * Math.sqrt(random()), random() * 360));
+    for (const radius of [10, 20, 30, 40, 50]) {
+      const reach = radius * 1.02;
+      const ranges = geohashRanges(CENTER, reach);
+      const candidates = points.filter((point) => {
+        const hash = ngeohash.encode(point.latitude, point.longitude, 9);
+        return ranges.some((range) => hash >= range.from && hash < range.to);
+      });
+      const within = points.filter((point) => distanceKm(CENTER, point) <= reach);
+      expect(ranges.length).toBeLessThanOrEqual(32);
+      expect(candidates.length / within.length, `radius ${radius}`).toBeLessThan(1.5);
+    }
   });
 });

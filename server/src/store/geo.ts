@@ -9,8 +9,10 @@ import type { TextRange } from './query_sql';
 export const EARTH_RADIUS_KM = 6371;
 /** In strict mode a point this much beyond the radius still counts. */
 export const STRICT_TOLERANCE = 1.02;
+/** The first cover's size; its cells on the circle's edge are then made finer. */
+const START_CELLS = 64;
 /** Fine cells fetch few candidates outside the circle; few ranges keep the statement small. */
-const MAX_CELLS = 128;
+const MAX_CELLS = 1024;
 const MAX_RANGES = 32;
 const MAX_PRECISION = 9;
 const BASE32 = '0123456789bcdefghjkmnpqrstuvwxyz';
@@ -141,40 +143,143 @@ function estimatedCells(boxes: Box[], precision: number): number {
   );
 }
 
-function isSuccessor(previous: string, next: string): boolean {
-  return (
-    previous.length === next.length &&
-    previous.slice(0, -1) === next.slice(0, -1) &&
-    BASE32.indexOf(next.slice(-1)) === BASE32.indexOf(previous.slice(-1)) + 1
-  );
+/**
+ * A geohash cell: `start` is where it begins among the cells of `MAX_PRECISION`, counted in
+ * geohash order, so that sorting and joining cells is arithmetic.
+ */
+interface Cell {
+  start: number;
+  precision: number;
+  box: Box;
 }
 
-function mergedRanges(cells: string[]): TextRange[] {
-  const ranges: TextRange[] = [];
-  let first = cells[0] as string;
-  let last = first;
-  for (const cell of cells.slice(1)) {
-    if (isSuccessor(last, cell)) {
-      last = cell;
+const finestIn = (precision: number): number => 32 ** (MAX_PRECISION - precision);
+
+function cellOf(hash: string): Cell {
+  let digits = 0;
+  for (const character of hash) digits = digits * 32 + BASE32.indexOf(character);
+  const [minLat, minLon, maxLat, maxLon] = ngeohash.decode_bbox(hash);
+  return { start: digits * finestIn(hash.length), precision: hash.length, box: { minLat, minLon, maxLat, maxLon } };
+}
+
+function hashOf({ start, precision }: Cell): string {
+  let digits = start / finestIn(precision);
+  let hash = '';
+  for (let index = 0; index < precision; index += 1) {
+    hash = `${BASE32[digits % 32]}${hash}`;
+    digits = Math.floor(digits / 32);
+  }
+  return hash;
+}
+
+/**
+ * A character's five bits alternate longitude and latitude, longitude first over the whole hash:
+ * where each of the 32 children lies in its parent, by whether the parent's bit count is even.
+ */
+function childPlaces(longitudeFirst: boolean): Array<{ column: number; row: number }> {
+  return Array.from({ length: 32 }, (_, digit) => {
+    let column = 0;
+    let row = 0;
+    for (let bit = 0; bit < 5; bit += 1) {
+      const value = (digit >> (4 - bit)) & 1;
+      if (bit % 2 === (longitudeFirst ? 0 : 1)) column = column * 2 + value;
+      else row = row * 2 + value;
+    }
+    return { column, row };
+  });
+}
+const CHILD_PLACES = { longitudeFirst: childPlaces(true), latitudeFirst: childPlaces(false) };
+
+function addChildren({ start, precision, box }: Cell, into: Cell[]): void {
+  const longitudeFirst = (precision * 5) % 2 === 0;
+  const columns = longitudeFirst ? 8 : 4;
+  const lonStep = (box.maxLon - box.minLon) / columns;
+  const latStep = (box.maxLat - box.minLat) / (32 / columns);
+  const size = finestIn(precision + 1);
+  (longitudeFirst ? CHILD_PLACES.longitudeFirst : CHILD_PLACES.latitudeFirst).forEach(({ column, row }, digit) => {
+    const minLat = box.minLat + row * latStep;
+    const minLon = box.minLon + column * lonStep;
+    const childBox = { minLat, minLon, maxLat: minLat + latStep, maxLon: minLon + lonStep };
+    into.push({ start: start + digit * size, precision: precision + 1, box: childBox });
+  });
+}
+
+/**
+ * Cells, none inside another, as prefix ranges: cells that follow each other share one, and beyond
+ * `MAX_RANGES` the ranges with the smallest gaps between them are joined, which adds the fewest
+ * cells outside the cover.
+ */
+function mergedRanges(cells: Cell[]): TextRange[] {
+  const runs: Array<{ first: Cell; last: Cell; end: number }> = [];
+  for (const cell of [...cells].sort((a, b) => a.start - b.start)) {
+    const end = cell.start + finestIn(cell.precision);
+    const run = runs[runs.length - 1];
+    if (run !== undefined && run.end === cell.start) {
+      run.last = cell;
+      run.end = end;
     } else {
-      ranges.push({ from: first, to: `${last}~` });
-      first = cell;
-      last = cell;
+      runs.push({ first: cell, last: cell, end });
     }
   }
-  ranges.push({ from: first, to: `${last}~` });
+  const joined = new Set(
+    runs
+      .slice(1)
+      .map((run, index) => ({ index: index + 1, gap: run.first.start - (runs[index] as { end: number }).end }))
+      .sort((a, b) => a.gap - b.gap)
+      .slice(0, Math.max(0, runs.length - MAX_RANGES))
+      .map((gap) => gap.index),
+  );
+  const ranges: TextRange[] = [];
+  runs.forEach((run, index) => {
+    const previous = ranges[ranges.length - 1];
+    if (previous !== undefined && joined.has(index)) previous.to = `${hashOf(run.last)}~`;
+    else ranges.push({ from: hashOf(run.first), to: `${hashOf(run.last)}~` });
+  });
   return ranges;
 }
 
-/** Geohash text ranges that hold every point within `radiusKm` of `center`, from the finest cells that need few ranges. */
+/** Rounding in the distances must never drop a cell that holds a point within reach. */
+const SAFETY_KM = 1e-6;
+
+/**
+ * Where the cell lies against the circle. From the cell's centre no point of it is farther than
+ * half its height along the meridian plus half its width along the parallel nearest the equator,
+ * so the bounds hold on the sphere.
+ */
+function placeOf(center: GeoPointValue, radiusKm: number, { box }: Cell): 'inside' | 'outside' | 'edge' {
+  const middle = { latitude: (box.minLat + box.maxLat) / 2, longitude: (box.minLon + box.maxLon) / 2 };
+  const widest = box.minLat <= 0 && box.maxLat >= 0 ? 1 : Math.max(Math.cos(toRadians(box.minLat)), Math.cos(toRadians(box.maxLat)));
+  const halfDiagonal = EARTH_RADIUS_KM * (toRadians(box.maxLat - box.minLat) / 2 + (toRadians(box.maxLon - box.minLon) / 2) * widest);
+  const distance = distanceKm(center, middle);
+  if (distance - halfDiagonal > radiusKm + SAFETY_KM) return 'outside';
+  return distance + halfDiagonal <= radiusKm ? 'inside' : 'edge';
+}
+
+/**
+ * Geohash text ranges that hold every point within `radiusKm` of `center`: a first cover of few
+ * cells, whose cells on the circle's edge are then made finer, level by level, while the cover
+ * stays small, so that few candidates lie outside the circle.
+ */
 export function geohashRanges(center: GeoPointValue, radiusKm: number): TextRange[] {
   const boxes = coveringBoxes(center, radiusKm);
-  for (let precision = MAX_PRECISION; ; precision -= 1) {
-    if (precision > 1 && estimatedCells(boxes, precision) > MAX_CELLS) continue;
-    const cells = [
-      ...new Set(boxes.flatMap((box) => ngeohash.bboxes(box.minLat, box.minLon, box.maxLat, box.maxLon, precision))),
-    ].sort();
-    const ranges = mergedRanges(cells);
-    if (ranges.length <= MAX_RANGES || precision === 1) return ranges;
+  let precision = MAX_PRECISION;
+  while (precision > 1 && estimatedCells(boxes, precision) > START_CELLS) precision -= 1;
+  const inside: Cell[] = [];
+  let edge: Cell[] = [];
+  const place = (cells: Cell[]): void => {
+    edge = [];
+    for (const cell of cells) {
+      const where = placeOf(center, radiusKm, cell);
+      if (where === 'inside') inside.push(cell);
+      else if (where === 'edge') edge.push(cell);
+    }
+  };
+  place([...new Set(boxes.flatMap((box) => ngeohash.bboxes(box.minLat, box.minLon, box.maxLat, box.maxLon, precision)))].map(cellOf));
+  // A level is tried only when even all 32 children of every edge cell would fit, which bounds the work.
+  for (; edge.length > 0 && precision < MAX_PRECISION && inside.length + 32 * edge.length <= MAX_CELLS; precision += 1) {
+    const children: Cell[] = [];
+    for (const cell of edge) addChildren(cell, children);
+    place(children);
   }
+  return mergedRanges([...inside, ...edge]);
 }
