@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentCache } from './document_cache';
+import { DocumentCache, MAX_TEXT_CHARS } from './document_cache';
 
 type Inner = { mapValue: { fields: Record<string, unknown> } };
 
@@ -35,11 +35,12 @@ describe('document cache', () => {
     const cache = new DocumentCache();
     const kept = cache.entry('places/kept', textOf('kept'));
     const early = cache.entry('places/early', textOf('early'));
-    for (let i = 0; i < 30; i += 1) {
-      cache.entry(`places/big${i}`, textOf(`big${i}`, 100_000));
+    const padding = MAX_TEXT_CHARS / 10;
+    for (let i = 0; i < 15; i += 1) {
+      cache.entry(`places/big${i}`, textOf(`big${i}`, padding));
       expect(cache.entry('places/kept', textOf('kept'))).toBe(kept);
     }
     expect(cache.entry('places/early', textOf('early'))).not.toBe(early);
-    expect(cache.entry('places/big29', textOf('big29', 100_000)).fields.name).toEqual({ stringValue: 'big29' });
+    expect(cache.entry('places/big14', textOf('big14', padding)).fields.name).toEqual({ stringValue: 'big14' });
   });
 });

@@ -4,8 +4,12 @@
 // the text again, while the store vouches that it is current (see `current`).
 import type { Fields } from '../../../protocol/values';
 
-/** Bounds the texts kept, and so the memory of their parsed forms. */
-const MAX_TEXT_CHARS = 2 * 1024 * 1024;
+/**
+ * Bounds the texts kept, and so the memory of their parsed forms: about 3 bytes of heap per
+ * character, some 25 MB in all. That holds some 20,000 service points, so the documents of wide
+ * radius queries stay parsed from one query to the next instead of being parsed again each time.
+ */
+export const MAX_TEXT_CHARS = 8 * 1024 * 1024;
 /**
  * Evicting goes down to this at once: finding the oldest entry walks the map past the slots of
  * entries deleted before, so evicting one entry per insertion would walk them again every time.
