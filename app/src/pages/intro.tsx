@@ -1,9 +1,9 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { nextScreenReplace, useNavigator } from '../utils/next_screen';
+import { useSelectedSlide } from '../utils/use_selected_slide';
 import { HomePage } from './home';
 import styles from './intro.module.css';
 
@@ -30,16 +30,7 @@ export function IntroPage() {
   const nav = useNavigator();
   const { t } = useTranslation();
   const [viewport, carousel] = useEmblaCarousel({ loop: false });
-  const [current, setCurrent] = useState(0);
-
-  useEffect(() => {
-    if (!carousel) return;
-    const onSelect = () => setCurrent(carousel.selectedScrollSnap());
-    carousel.on('select', onSelect);
-    return () => {
-      carousel.off('select', onSelect);
-    };
-  }, [carousel]);
+  const current = useSelectedSlide(carousel, 0);
 
   return (
     <div className={styles.intro}>

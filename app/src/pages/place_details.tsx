@@ -10,6 +10,7 @@ import { closeScreen, useNavigator } from '../utils/next_screen';
 import { openGoogleMaps } from '../utils/open_maps';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { usePlatform, useRead, useWatch } from '../utils/use_holder';
+import { useSelectedSlide } from '../utils/use_selected_slide';
 import { detailIcons } from '../widgets/details_icons';
 import factStyles from '../widgets/fact_row.module.css';
 import { HtmlText } from '../widgets/html_text';
@@ -131,17 +132,8 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
 function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: () => void }) {
   const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
   const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, plugins);
-  const [selected, setSelected] = useState(0);
+  const selected = useSelectedSlide(embla, 0);
   const pictures = [place.imageUrl1, place.imageUrl2, place.imageUrl3];
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setSelected(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
 
   return (
     <div className={styles.photoArea} style={{ viewTransitionName: transitionNameOf(tag) }} data-testid="photo-area">

@@ -1,5 +1,4 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import type { Place } from '../models/place';
 import { CustomCacheImage } from '../utils/cached_image';
@@ -7,6 +6,7 @@ import { LoadingFeaturedCard } from '../utils/loading_cards';
 import { useNavigator } from '../utils/next_screen';
 import { openPlaceDetails } from '../utils/open_place';
 import { useWatch } from '../utils/use_holder';
+import { useSelectedSlide } from '../utils/use_selected_slide';
 import { CovidIcon } from './covid_icon';
 import styles from './featured_places.module.css';
 import { Icon, icons } from './icons';
@@ -23,17 +23,8 @@ export function FeaturedPlaces() {
 }
 
 function FeaturedCarousel({ places }: { places: readonly Place[] }) {
-  const [listIndex, setListIndex] = useState(START_INDEX);
   const [viewport, embla] = useEmblaCarousel({ startIndex: START_INDEX });
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setListIndex(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    return () => {
-      embla.off('select', onSelect);
-    };
-  }, [embla]);
+  const listIndex = useSelectedSlide(embla, START_INDEX);
 
   return (
     <section aria-label="featured" aria-roledescription="carousel" data-section="featured" data-loaded={places.length > 0 || undefined}>
