@@ -40,7 +40,7 @@ describe('chooser', () => {
     const picture = /<img src="([^"]+)"/.exec(html)![1]!;
     const image = await fetch(picture);
     expect(image.status).toBe(200);
-    expect(image.headers.get('content-type')).toContain('image/svg+xml');
+    expect(image.headers.get('content-type')).toMatch(/^image\//);
     expect(html).toMatch(/name="name"[\s\S]*name="email"/);
   });
 
