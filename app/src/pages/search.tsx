@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } fro
 import { useTranslation } from 'react-i18next';
 import { SearchBloc } from '../blocs/search_bloc';
 import type { Place } from '../models/place';
+import { MAX_SEARCH_TEXT } from '../platform/document_store';
 import { EmptyPage } from '../utils/empty';
 import { ListCard } from '../utils/list_card';
 import { LoadingCard } from '../utils/loading_cards';
@@ -83,6 +84,7 @@ function SearchField({ placeholder }: { placeholder: string }) {
       aria-label={placeholder}
       enterKeyHint="search"
       autoComplete="off"
+      maxLength={MAX_SEARCH_TEXT}
     />
   );
 }

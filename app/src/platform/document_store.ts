@@ -1,8 +1,9 @@
 // What the app relies on from the cloud document store. Values keep their kind:
 // integers are bigint, floating point is number, plus Timestamp and GeoPoint.
 import { StoreError } from '../../../protocol/errors';
+import { MAX_SEARCH_TEXT } from '../../../protocol/query';
 
-export { StoreError };
+export { MAX_SEARCH_TEXT, StoreError };
 
 export class Timestamp {
   constructor(
@@ -69,7 +70,7 @@ export interface TextSearchSpec {
   collection: string;
   /** 1 to 4 top-level field names, tried in order. */
   fields: string[];
-  /** 1 to 200 characters, taken as is (not trimmed). */
+  /** 1 to MAX_SEARCH_TEXT characters, taken as is (not trimmed). */
   text: string;
   orderBy?: { field: string; direction: 'asc' | 'desc' };
 }
