@@ -10,9 +10,10 @@ import type { DocumentSnapshot } from '../platform/document_store';
 import { CustomCacheImage } from '../utils/cached_image';
 import { EmptyPage } from '../utils/empty';
 import { LoadingCard, LoadingFeaturedCard } from '../utils/loading_cards';
-import { closeScreen, nextScreen, useNavigator } from '../utils/next_screen';
+import { nextScreen, useNavigator } from '../utils/next_screen';
 import { mapSearchLink, openGoogleMaps } from '../utils/open_maps';
 import { usePlatform } from '../utils/use_holder';
+import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
 import { Icon, icons } from '../widgets/icons';
 import { MapsFaskesPage } from './maps_faskes';
@@ -104,15 +105,7 @@ export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKi
 
   return (
     <div className={styles.screen}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.barButton} onClick={() => closeScreen(nav)} aria-label="Back">
-          <Icon d={icons.arrowBack} />
-        </button>
-        <h1 className={styles.title}>{t(kind.title)}</h1>
-        <button type="button" className={styles.barButton} onClick={() => nextScreen(nav, kind.mapPage(place))} aria-label="Map">
-          <Icon d={detailIcons.map} />
-        </button>
-      </header>
+      <AppBar title={t(kind.title)} actions={<AppBarAction label="Map" icon={detailIcons.map} onClick={() => nextScreen(nav, kind.mapPage(place))} />} />
       <div className={styles.list}>
         {list.phase === 'loading' &&
           [0, 1, 2, 3, 4].map((i) =>
