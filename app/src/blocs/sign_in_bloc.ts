@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { optInt, optString } from '../models/conversion';
 import type { AuthUser, SignInProvider } from '../platform/auth';
 import { increment, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
@@ -17,11 +18,6 @@ const KEY = {
   joiningDate: 'joining_date',
   signInProvider: 'sign_in_provider',
 } as const;
-
-function text(doc: DocumentSnapshot, field: string): string | undefined {
-  const value = doc.data[field];
-  return typeof value === 'string' ? value : undefined;
-}
 
 /** The user's session: signed in, guest or neither; the profile fields; the user document and the users counter. */
 export class SignInBloc extends ChangeNotifier {
@@ -91,11 +87,11 @@ export class SignInBloc extends ChangeNotifier {
 
   async getUserDatafromFirebase(uid: string): Promise<void> {
     const doc = await this.platform.store.read(this.userPath(uid));
-    this.uid = text(doc, 'uid');
-    this.name = text(doc, 'name');
-    this.email = text(doc, 'email');
-    this.imageUrl = text(doc, 'image url');
-    this.joiningDate = text(doc, 'joining date');
+    this.uid = optString(doc.data, 'uid');
+    this.name = optString(doc.data, 'name');
+    this.email = optString(doc.data, 'email');
+    this.imageUrl = optString(doc.data, 'image url');
+    this.joiningDate = optString(doc.data, 'joining date');
     this.notifyListeners();
   }
 
@@ -245,8 +241,7 @@ export class SignInBloc extends ChangeNotifier {
 }
 
 function countOf(doc: DocumentSnapshot): bigint {
-  const count = doc.data['count'];
-  return typeof count === 'bigint' ? count : 0n;
+  return optInt(doc.data, 'count') ?? 0n;
 }
 
 function logFailure(what: string): (error: unknown) => void {
