@@ -12,8 +12,8 @@ import type { RadiusQuery } from '../platform/geo_query';
 import { asset } from '../utils/asset';
 import { addResultMarkers, DESTINATION_PIN, type MarkerKind, type MarkerSpec } from '../utils/service_markers';
 import { usePlatform } from '../utils/use_holder';
+import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
-import { Icon } from '../widgets/icons';
 import styles from './service_map.module.css';
 
 export interface ServiceMapKind extends MarkerKind {
@@ -223,12 +223,7 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
 
   return (
     <div className={styles.screen}>
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{t(kind.title)}</h1>
-        <button type="button" className={styles.home} onClick={showHome} disabled={!map} aria-label="Home">
-          <Icon d={detailIcons.home} />
-        </button>
-      </header>
+      <AppBar title={t(kind.title)} backButton={false} actions={<AppBarAction label="Home" icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
       <div className={styles.mapArea}>
         <div ref={mapBox} className={styles.map} data-testid="service-map" data-ready={map ? 'true' : 'false'} />
         <div className={styles.sliderPanel}>

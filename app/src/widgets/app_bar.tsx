@@ -11,17 +11,19 @@ interface AppBarProps {
   /** No background (over a picture). */
   transparent?: boolean;
   centerTitle?: boolean;
+  /** False for a screen that is left only by the device's back action. */
+  backButton?: boolean;
 }
 
 /** The top bar: white and flat; a back arrow, or a close control on a pop-up, when there is a screen to return to. */
-export function AppBar({ title, actions, transparent = false, centerTitle = false }: AppBarProps) {
+export function AppBar({ title, actions, transparent = false, centerTitle = false, backButton = true }: AppBarProps) {
   const nav = useNavigator();
   const canClose = useCanClose();
   const { t } = useTranslation();
   const popup = nav.kind === 'popup';
   return (
     <header className={`${styles.bar} ${transparent ? styles.transparent : ''}`}>
-      {canClose && (
+      {backButton && canClose && (
         <button
           type="button"
           className={styles.iconButton}
@@ -38,9 +40,9 @@ export function AppBar({ title, actions, transparent = false, centerTitle = fals
 }
 
 /** A round icon button for the bar's actions. */
-export function AppBarAction({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
+export function AppBarAction({ label, icon, onClick, disabled = false }: { label: string; icon: string; onClick: () => void; disabled?: boolean }) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} onClick={onClick}>
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onClick} disabled={disabled}>
       <Icon d={icon} />
     </button>
   );
