@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings as AppSettings } from '../../app/src/config/settings';
 import { DEFAULT_AVATAR_PATH } from './auth/default_avatar';
+import { ProviderSettingsError, readProviderSettings, type ProviderSettings } from './auth/provider_settings';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -19,6 +20,8 @@ export interface CloudSettings {
   /** The sample content folder, or null when none is wanted. */
   sampleDir: string | null;
   demoSignIn: boolean;
+  /** Google and Apple through OpenID Connect; a provider without settings is null. */
+  signIn: ProviderSettings;
   /** Origins the app may run at (for CORS and the sign-in message); the public URL's origin comes first. */
   appOrigins: string[];
   /** What GET /settings.json hands the app. */
@@ -107,13 +110,21 @@ export function readSettings(env: Env): SettingsReading {
     warnings.push(`warning: TAMARAVI_PUBLIC_URL is not set, so the app and picture links use ${publicUrl}, which other machines cannot reach`);
   }
 
-  const loopback = isLoopbackHost(host);
+  // Loopback on both sides: a cloud on 127.0.0.1 behind a public reverse proxy is public.
+  const loopback = isLoopbackHost(host) && isLoopbackHost(new URL(publicUrl).hostname);
   const demoSetting = parseSwitch(env.TAMARAVI_DEMO_SIGN_IN, 'TAMARAVI_DEMO_SIGN_IN');
   const demoSignIn = demoSetting ?? loopback;
-  if (demoSignIn && !loopback) {
+  if (demoSignIn) {
     warnings.push(
-      `warning: demonstration sign-in is on while listening on ${host}: anyone who reaches this address can sign in as any account`,
+      `warning: demonstration sign-in is on while listening on ${host} for ${publicUrl}: anyone who reaches it can sign in as any account (TAMARAVI_DEMO_SIGN_IN=off turns it off)`,
     );
+  }
+  let signIn: ProviderSettings;
+  try {
+    signIn = readProviderSettings(env);
+  } catch (error) {
+    if (error instanceof ProviderSettingsError) throw new SettingsError(error.message);
+    throw error;
   }
 
   const publicOrigin = new URL(publicUrl).origin;
@@ -144,6 +155,7 @@ export function readSettings(env: Env): SettingsReading {
       appDir: fromRepository(env.TAMARAVI_APP_DIR, 'app/dist'),
       sampleDir: sample === 'none' ? null : fromRepository(sample, 'data/sample'),
       demoSignIn,
+      signIn,
       appOrigins,
       app,
     },

@@ -1,7 +1,5 @@
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadOrCreateSecret } from '../../../server/src/auth/secret';
-import { SessionTokens } from '../../../server/src/auth/tokens';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
 import type { AuthUser } from '../platform/auth';
 import type { LocalDocumentStore } from '../platform/local/document_store';
@@ -12,12 +10,10 @@ import { InternetBloc } from './internet_bloc';
 import { SignInBloc } from './sign_in_bloc';
 
 let cloud: TestCloud;
-let tokens: SessionTokens;
 const platforms: Platform[] = [];
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  tokens = new SessionTokens(loadOrCreateSecret(cloud.dataDir));
 });
 
 afterEach(() => {
@@ -35,7 +31,7 @@ async function device(user: AuthUser | null, keyValue = new MemoryKeyValueStore(
   const connectivity = new FixedConnectivity('wifi');
   const platform = testPlatform(cloud.url, { auth, keyValue, connectivity });
   platforms.push(platform);
-  if (user) auth.setToken(await tokens.issue(user.uid));
+  if (user) auth.setToken(await cloud.sessionFor(user.uid));
   const signIn = new SignInBloc(platform);
   await signIn.flagsRead;
   return { platform, auth, keyValue, connectivity, signIn, internet: new InternetBloc(platform) };

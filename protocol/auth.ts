@@ -1,0 +1,53 @@
+// The signed-in user and the sign-in exchange between the app and the cloud.
+//
+// The app never sees a session token in an address: it makes a secret, hands the cloud only its
+// hash when the provider's page opens, and then redeems the outcome with the secret itself.
+import { API_PREFIX } from './wire';
+
+export const SIGN_IN_PROVIDERS = ['google', 'apple'] as const;
+export type SignInProvider = (typeof SIGN_IN_PROVIDERS)[number];
+
+export function isSignInProvider(value: unknown): value is SignInProvider {
+  return value === 'google' || value === 'apple';
+}
+
+export interface AuthUser {
+  /** The provider and its stable subject, e.g. "google-1234". */
+  uid: string;
+  displayName?: string;
+  email?: string;
+  photoUrl?: string;
+}
+
+export const AUTH_ROUTES = {
+  /** GET: the providers this cloud can sign in with. */
+  providers: `${API_PREFIX}/auth/providers`,
+  /** GET ?attempt=<hash of the app's secret>: the page the app opens; it leads to the provider. */
+  start: (provider: SignInProvider) => `${API_PREFIX}/auth/${provider}/start`,
+  /** POST {secret, wait}: the attempt's outcome, handed over once. */
+  outcome: `${API_PREFIX}/auth/outcome`,
+  /** POST with the session's bearer token: ends it on the cloud. */
+  signOut: `${API_PREFIX}/auth/sign-out`,
+} as const;
+
+export interface OutcomeRequest {
+  /** The secret whose hash the attempt was started with (base64url, 43 characters). */
+  secret: string;
+  /** Wait a while for an attempt still running instead of answering "pending" at once. */
+  wait: boolean;
+}
+
+export type OutcomeReply =
+  | { status: 'signed-in'; token: string; user: AuthUser }
+  /** The provider refused, the person cancelled, or the reply failed a check. */
+  | { status: 'failed'; reason: string }
+  | { status: 'pending' }
+  /** No attempt with this secret is known (never started, already redeemed or expired). */
+  | { status: 'unknown' };
+
+export interface ProvidersReply {
+  providers: SignInProvider[];
+}
+
+export const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const ATTEMPT_PATTERN = /^[A-Za-z0-9_-]{43}$/;

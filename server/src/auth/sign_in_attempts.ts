@@ -1,0 +1,127 @@
+// Sign-in attempts in flight. An attempt is known by two values: the state that travels through the
+// provider's page (used once, at the callback) and the hash of the app's secret, under which its
+// outcome waits until the app redeems it with the secret itself.
+import { createHash, randomBytes } from 'node:crypto';
+import { isSignInProvider, type OutcomeReply, type SignInProvider } from '../../../protocol/auth';
+import { StoreError } from '../../../protocol/errors';
+
+/** An attempt not finished or not redeemed within this time is forgotten. */
+export const ATTEMPT_LIFETIME_MS = 10 * 60 * 1000;
+const MAX_ATTEMPTS = 10_000;
+export const OUTCOME_WAIT_MS = 20_000;
+
+export interface Attempt {
+  provider: SignInProvider;
+  attempt: string;
+  state: string;
+  nonce: string;
+  codeVerifier: string;
+  /** The app's language, for the pages the cloud shows in the provider's window. */
+  language: 'id' | 'en';
+}
+
+type Finished = Exclude<OutcomeReply, { status: 'pending' } | { status: 'unknown' }>;
+
+interface Entry {
+  attempt: Attempt;
+  /** Set once the callback has run; the state is then spent. */
+  outcome: Finished | null;
+  expiresAt: number;
+  waiters: Set<() => void>;
+}
+
+/** The provider named in a route's parameters. */
+export function providerOf(params: unknown): SignInProvider {
+  const provider = (params as { provider?: string }).provider;
+  if (!isSignInProvider(provider)) throw new StoreError('not-found', 'no such sign-in provider');
+  return provider;
+}
+
+export function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('base64url');
+}
+
+export class SignInAttempts {
+  private readonly byAttempt = new Map<string, Entry>();
+  private readonly byState = new Map<string, Entry>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  start(provider: SignInProvider, attempt: string, language: 'id' | 'en', codeVerifier: string): Attempt {
+    this.sweep();
+    // The first start of an attempt wins: nobody who later sees its address can put their own sign-in under it.
+    if (this.byAttempt.has(attempt)) throw new StoreError('failed-precondition', 'this sign-in was already started; start a new one from the app');
+    if (this.byAttempt.size >= MAX_ATTEMPTS) throw new StoreError('unavailable', 'too many sign-ins at once; try again in a few minutes');
+    const entry: Entry = {
+      attempt: { provider, attempt, state: randomBytes(24).toString('base64url'), nonce: randomBytes(24).toString('base64url'), codeVerifier, language },
+      outcome: null,
+      expiresAt: this.now() + ATTEMPT_LIFETIME_MS,
+      waiters: new Set(),
+    };
+    this.byAttempt.set(attempt, entry);
+    this.byState.set(entry.attempt.state, entry);
+    return entry.attempt;
+  }
+
+  /** The attempt of a state still waiting for the provider, which stays unspent. */
+  peek(provider: SignInProvider, state: string): Attempt | null {
+    const entry = this.byState.get(state);
+    if (!entry || entry.expiresAt <= this.now() || entry.attempt.provider !== provider) return null;
+    return entry.attempt;
+  }
+
+  /** The attempt of a state, which is spent by this call: a replayed or foreign state finds nothing. */
+  take(provider: SignInProvider, state: string | undefined): Attempt | null {
+    if (state === undefined) return null;
+    const entry = this.byState.get(state);
+    if (!entry) return null;
+    this.byState.delete(state);
+    if (entry.expiresAt <= this.now() || entry.attempt.provider !== provider) return null;
+    return entry.attempt;
+  }
+
+  finish(attempt: Attempt, outcome: Finished): void {
+    const entry = this.byAttempt.get(attempt.attempt);
+    if (!entry || entry.outcome !== null) return;
+    entry.outcome = outcome;
+    for (const wake of entry.waiters) wake();
+  }
+
+  /** Hands the outcome over once; waits up to `waitMs` for an attempt still running. */
+  async redeem(secret: string, waitMs: number): Promise<OutcomeReply> {
+    const attempt = secretHash(secret);
+    let entry = this.byAttempt.get(attempt);
+    if (entry && entry.outcome === null && waitMs > 0) {
+      const waiting = entry;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, waitMs);
+        function done() {
+          clearTimeout(timer);
+          waiting.waiters.delete(done);
+          resolve();
+        }
+        waiting.waiters.add(done);
+      });
+      entry = this.byAttempt.get(attempt);
+    }
+    if (!entry || entry.expiresAt <= this.now()) return { status: 'unknown' };
+    if (entry.outcome === null) return { status: 'pending' };
+    this.forget(entry);
+    return entry.outcome;
+  }
+
+  /** Wakes every waiting redeem, for a cloud that is closing. */
+  close(): void {
+    for (const entry of this.byAttempt.values()) for (const wake of entry.waiters) wake();
+  }
+
+  private forget(entry: Entry): void {
+    this.byAttempt.delete(entry.attempt.attempt);
+    this.byState.delete(entry.attempt.state);
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const entry of this.byAttempt.values()) if (entry.expiresAt <= now && entry.waiters.size === 0) this.forget(entry);
+  }
+}
