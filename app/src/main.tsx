@@ -14,11 +14,14 @@ import { MyApp } from './app';
 import { loadSettings, parseSettings, type Settings } from './config/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
+import { openBrowserTab } from './platform/device/browser_window';
+import { deviceOs } from './platform/device/device_os';
+import { styleStatusBar } from './platform/device/status_bar';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
-import { LocalAuthService } from './platform/local/auth';
+import { LocalAuthService, openPopup } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import type { Platform } from './platform/platform';
@@ -38,12 +41,19 @@ async function readSettings(): Promise<Settings> {
   }
 }
 
-function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
+function buildPlatform(settings: Settings, keyValue: KeyValueStore, localization: Localization): Platform {
   const native = Capacitor.isNativePlatform();
   const baseUrl = settings.cloudUrl || window.location.origin;
-  const auth = new LocalAuthService({ baseUrl });
-  const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
-  const os = Capacitor.getPlatform();
+  const auth = new LocalAuthService({
+    baseUrl,
+    language: () => localization.language,
+    openWindow: native ? openBrowserTab : openPopup,
+  });
+  const store = new LocalDocumentStore({
+    baseUrl,
+    token: () => auth.currentToken(),
+    onUnauthenticated: (token) => auth.refused(token),
+  });
   return {
     settings,
     store,
@@ -52,7 +62,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     keyValue,
     connectivity: new NetworkConnectivity(),
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
-    os: os === 'android' || os === 'ios' ? os : 'web',
+    os: deviceOs(Capacitor.getPlatform(), navigator.userAgent),
   };
 }
 
@@ -64,7 +74,10 @@ async function main(): Promise<void> {
     const keyValue = new PreferencesKeyValueStore();
     const localization = new Localization(keyValue);
     const [settings] = await Promise.all([readSettings(), localization.start()]);
-    const platform = buildPlatform(settings, keyValue);
+    const platform = buildPlatform(settings, keyValue, localization);
+    if (platform.os !== 'web' && Capacitor.isNativePlatform()) {
+      styleStatusBar(platform.os).catch((error: unknown) => console.log('status bar not styled', error));
+    }
     createRoot(container).render(
       <StrictMode>
         <MyApp

@@ -1,9 +1,10 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { asset } from '../utils/asset';
 import { EmptyPage } from '../utils/empty';
-import { nextScreen, useNavigator } from '../utils/next_screen';
+import { nextScreen, nextScreenCloseOthers, useNavigator } from '../utils/next_screen';
+import { useSessionEnd } from '../utils/session_end';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
@@ -51,6 +52,15 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // A tab is built when first shown, or passed on the way to another, and then kept with its state.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Home lies under every screen of a session, so it is the one that leaves for sign-in when the session ends.
+  useSessionEnd(
+    useCallback(() => {
+      import('./sign_in').then(
+        ({ SignInPage }) => nextScreenCloseOthers(nav, <SignInPage />),
+        (error: unknown) => console.error('the sign-in screen could not be loaded', error),
+      );
+    }, [nav]),
+  );
 
   useEffect(
     () => () => {

@@ -15,6 +15,6 @@ export interface Platform {
   keyValue: KeyValueStore;
   connectivity: Connectivity;
   links: LinkOpener;
-  /** "android", "ios" or "web". */
+  /** "android", "ios" or "web"; a browser on an Android phone counts as "android". */
   os: 'android' | 'ios' | 'web';
 }

@@ -27,7 +27,6 @@ interface Entry {
   /** Set once the callback has run; the state is then spent. */
   outcome: Finished | null;
   expiresAt: number;
-  waiters: Set<() => void>;
 }
 
 /** The provider named in a route's parameters. */
@@ -44,6 +43,9 @@ export function secretHash(secret: string): string {
 export class SignInAttempts {
   private readonly byAttempt = new Map<string, Entry>();
   private readonly byState = new Map<string, Entry>();
+  /** Redeems waiting for news of an attempt: its start (the window may open after the app asks) or its outcome. */
+  private readonly waiters = new Map<string, Set<() => void>>();
+  private closed = false;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -56,10 +58,10 @@ export class SignInAttempts {
       attempt: { provider, attempt, state: randomBytes(24).toString('base64url'), nonce: randomBytes(24).toString('base64url'), codeVerifier, language },
       outcome: null,
       expiresAt: this.now() + ATTEMPT_LIFETIME_MS,
-      waiters: new Set(),
     };
     this.byAttempt.set(attempt, entry);
     this.byState.set(entry.attempt.state, entry);
+    this.wake(attempt);
     return entry.attempt;
   }
 
@@ -84,24 +86,16 @@ export class SignInAttempts {
     const entry = this.byAttempt.get(attempt.attempt);
     if (!entry || entry.outcome !== null) return;
     entry.outcome = outcome;
-    for (const wake of entry.waiters) wake();
+    this.wake(attempt.attempt);
   }
 
-  /** Hands the outcome over once; waits up to `waitMs` for an attempt still running. */
+  /** Hands the outcome over once; waits up to `waitMs` for an attempt not started or still running. */
   async redeem(secret: string, waitMs: number): Promise<OutcomeReply> {
     const attempt = secretHash(secret);
+    const deadline = this.now() + waitMs;
     let entry = this.byAttempt.get(attempt);
-    if (entry && entry.outcome === null && waitMs > 0) {
-      const waiting = entry;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(done, waitMs);
-        function done() {
-          clearTimeout(timer);
-          waiting.waiters.delete(done);
-          resolve();
-        }
-        waiting.waiters.add(done);
-      });
+    while ((!entry || entry.outcome === null) && this.now() < deadline && !this.closed) {
+      await this.news(attempt, deadline - this.now());
       entry = this.byAttempt.get(attempt);
     }
     if (!entry || entry.expiresAt <= this.now()) return { status: 'unknown' };
@@ -112,7 +106,29 @@ export class SignInAttempts {
 
   /** Wakes every waiting redeem, for a cloud that is closing. */
   close(): void {
-    for (const entry of this.byAttempt.values()) for (const wake of entry.waiters) wake();
+    this.closed = true;
+    for (const attempt of [...this.waiters.keys()]) this.wake(attempt);
+  }
+
+  private news(attempt: string, waitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = this.waiters.get(attempt) ?? new Set();
+      this.waiters.set(attempt, waiting);
+      const timer = setTimeout(done, waitMs);
+      function done() {
+        clearTimeout(timer);
+        waiting.delete(done);
+        resolve();
+      }
+      waiting.add(done);
+    });
+  }
+
+  private wake(attempt: string): void {
+    const waiting = this.waiters.get(attempt);
+    if (!waiting) return;
+    this.waiters.delete(attempt);
+    for (const done of waiting) done();
   }
 
   private forget(entry: Entry): void {
@@ -122,6 +138,6 @@ export class SignInAttempts {
 
   private sweep(): void {
     const now = this.now();
-    for (const entry of this.byAttempt.values()) if (entry.expiresAt <= now && entry.waiters.size === 0) this.forget(entry);
+    for (const entry of this.byAttempt.values()) if (entry.expiresAt <= now) this.forget(entry);
   }
 }

@@ -7,6 +7,8 @@ import { LIVE_PATH, type ClientMessage, type ServerMessage } from '../../../../p
 export interface LiveSocketOptions {
   baseUrl: string;
   token: () => string | null;
+  /** The cloud refused this session token. */
+  onUnauthenticated?: (token: string) => void;
   /** Node tests pass the `ws` package's WebSocket. */
   WebSocketImpl?: typeof WebSocket;
 }
@@ -143,6 +145,7 @@ export class LiveSocket {
     }
     if (error.code === 'unauthenticated') {
       // The session itself is refused; retrying with the same token cannot help.
+      if (this.socketToken !== null) this.options.onUnauthenticated?.(this.socketToken);
       const ended = [...this.subscriptions.values()];
       this.subscriptions.clear();
       for (const subscription of ended) subscription.onError(error);
