@@ -136,6 +136,19 @@ test.describe('a stored session the cloud refuses', () => {
   }
 });
 
+test('a device that remembers being signed in but holds no session goes to sign-in with the message', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.setItem('CapacitorStorage.signed_in', 'true');
+    localStorage.setItem('CapacitorStorage.uid', 'demo-budi-santoso');
+  });
+  await page.goto('/');
+  await expect(page.getByText('Sesi Anda telah berakhir. Silakan masuk lagi.')).toBeVisible();
+  await expect(page.getByText('Selamat datang di')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.uid'))).toBeNull();
+});
+
 test.describe('a cloud without a way to sign in', () => {
   test('keeps both buttons; a tap says this way is not available here, in both languages', async ({ page }) => {
     const cloud = await startTestCloud({ sample: true, appDir: path.join(REPOSITORY_ROOT, 'app/dist'), demoSignIn: false });

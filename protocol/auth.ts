@@ -49,5 +49,5 @@ export interface ProvidersReply {
   providers: SignInProvider[];
 }
 
-export const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-export const ATTEMPT_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** Shape of the app's secret and of the attempt (its SHA-256): 32 bytes in base64url. */
+export const ATTEMPT_TOKEN = /^[A-Za-z0-9_-]{43}$/;

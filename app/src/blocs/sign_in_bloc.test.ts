@@ -24,8 +24,9 @@ afterAll(async () => {
 });
 
 /** A device: its own key-value store, an account chooser that answers with `user` and the cloud's real session. */
-async function device(user: AuthUser | null, keyValue = new MemoryKeyValueStore()) {
+async function device(user: AuthUser | null, keyValue = new MemoryKeyValueStore(), token: string | null = null) {
   const auth = new TestAuthService();
+  auth.setToken(token);
   auth.nextUser = user;
   const connectivity = new FixedConnectivity('wifi');
   const platform = testPlatform(cloud.url, { auth, keyValue, connectivity });
@@ -214,7 +215,7 @@ describe('the session on the device', () => {
     expect(await first.signIn.runSignIn('google', first.internet)).toBe('signed-in');
     cloud.store.commit([{ op: 'delete', path: `users/${user.uid}` }]);
 
-    const restarted = await device(null, first.keyValue);
+    const restarted = await device(null, first.keyValue, first.auth.currentToken());
     expect(restarted.signIn.isSignedIn).toBe(true);
     expect(restarted.signIn.name).toBeUndefined();
     await restarted.signIn.getDataFromSp();
@@ -254,6 +255,16 @@ describe('the session on the device', () => {
     expect(d.signIn).toMatchObject({ isSignedIn: false, guestUser: false, sessionEnded: true });
     expect(d.auth.currentToken()).toBeNull();
     expect(Object.fromEntries(d.keyValue.values)).toEqual({ guest_user: false, locale: 'en', recent_searches: ['Pantai'] });
+  });
+
+  it('a restart that finds the flags but no session token ends the session instead of stranding the user', async () => {
+    const first = await device(newUser());
+    expect(await first.signIn.runSignIn('google', first.internet)).toBe('signed-in');
+    await first.keyValue.setString('locale', 'en');
+
+    const restarted = await device(null, first.keyValue, null);
+    expect(restarted.signIn).toMatchObject({ isSignedIn: false, sessionEnded: true });
+    expect(Object.fromEntries(first.keyValue.values)).toEqual({ guest_user: false, locale: 'en' });
   });
 
   it('a profile update shows at once and reaches the document and the device', async () => {

@@ -44,13 +44,16 @@ export class SignInBloc extends ChangeNotifier {
   /** The cloud refused the stored session and it has been ended here; the screens take the person to sign in. */
   sessionEnded = false;
 
-  /** Settles once both sign-in flags have been read from the device (routing waits for it). */
+  /** Settles once both sign-in flags have been read from the device and checked against the session (routing waits for it). */
   readonly flagsRead: Promise<void>;
 
   constructor(private readonly platform: Platform) {
     super();
     this.defaultUserImageUrl = platform.settings.defaultUserImageUrl;
-    this.flagsRead = Promise.all([this.checkSignIn(), this.checkGuestUser()]).then(() => undefined);
+    // A device that remembers being signed in but no longer holds the session token cannot use it either.
+    this.flagsRead = Promise.all([this.checkSignIn(), this.checkGuestUser()]).then(() =>
+      this.isSignedIn && platform.auth.currentToken() === null ? this.endRefusedSession() : undefined,
+    );
     platform.auth.onSessionRefused(() => {
       this.endRefusedSession().catch(logFailure('the end of the refused session'));
     });

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
+import { openSnacbar } from '../utils/snacbar';
 import { useRead } from '../utils/use_holder';
 import styles from './splash.module.css';
 
@@ -34,6 +36,7 @@ function gotoSignInPage(nav: ScreenNavigator, [, { SignInPage }]: Screens): void
 
 /** The first screen of every start: the logo turns once, then the stored session picks the next screen. */
 export function SplashPage() {
+  const { t } = useTranslation();
   const nav = useNavigator();
   // The first read of the run: creating the holder starts reading both sign-in flags.
   const signIn = useRead(SignInBloc);
@@ -50,6 +53,10 @@ export function SplashPage() {
     Promise.all([screensAfterSplash(), waited, flags]).then(
       ([screens]) => {
         if (!active) return;
+        if (signIn.sessionEnded) {
+          signIn.sessionEndShown();
+          openSnacbar(t('session ended'));
+        }
         if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn, screens);
         else gotoSignInPage(nav, screens);
       },
@@ -59,7 +66,7 @@ export function SplashPage() {
       active = false;
       clearTimeout(timer);
     };
-  }, [nav, signIn]);
+  }, [nav, signIn, t]);
 
   return (
     <div className={styles.splash} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>

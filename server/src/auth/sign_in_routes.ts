@@ -2,7 +2,7 @@
 // the provider's callback, the app's redemption of the outcome, and sign-out.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as client from 'openid-client';
-import { AUTH_ROUTES, type AuthUser, type OutcomeReply, type OutcomeRequest, type ProvidersReply, type SignInProvider } from '../../../protocol/auth';
+import { ATTEMPT_TOKEN, AUTH_ROUTES, type AuthUser, type OutcomeReply, type OutcomeRequest, type ProvidersReply, type SignInProvider } from '../../../protocol/auth';
 import { API_PREFIX } from '../../../protocol/wire';
 import { registerDemoRoutes } from './demo_routes';
 import type { DemoAccount, DemoAccountIds } from './demo_accounts';
@@ -20,7 +20,6 @@ export interface SignInRouteDeps {
 }
 
 const FORM_LIMIT = 16 * 1024;
-const TOKEN = '[A-Za-z0-9_-]{43}';
 
 export const CALLBACK_ROUTE = `${API_PREFIX}/auth/:provider/callback`;
 
@@ -28,7 +27,7 @@ const START_SCHEMA = {
   querystring: {
     type: 'object',
     required: ['attempt'],
-    properties: { attempt: { type: 'string', pattern: `^${TOKEN}$` }, lang: { type: 'string', enum: ['id', 'en'] } },
+    properties: { attempt: { type: 'string', pattern: ATTEMPT_TOKEN.source }, lang: { type: 'string', enum: ['id', 'en'] } },
   },
 } as const;
 
@@ -37,7 +36,7 @@ const OUTCOME_SCHEMA = {
     type: 'object',
     required: ['secret', 'wait'],
     additionalProperties: false,
-    properties: { secret: { type: 'string', pattern: `^${TOKEN}$` }, wait: { type: 'boolean' } },
+    properties: { secret: { type: 'string', pattern: ATTEMPT_TOKEN.source }, wait: { type: 'boolean' } },
   },
 } as const;
 
