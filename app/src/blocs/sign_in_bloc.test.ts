@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
-import { SignInUnavailableError, type AuthUser } from '../platform/auth';
+import type { AuthUser } from '../../../protocol/auth';
+import { SignInUnavailableError } from '../platform/auth';
 import type { LocalDocumentStore } from '../platform/local/document_store';
 import type { Platform } from '../platform/platform';
 import { FixedConnectivity, MemoryKeyValueStore, TestAuthService, testPlatform } from '../testing/platform';

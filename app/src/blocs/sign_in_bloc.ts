@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { optInt, optString } from '../models/conversion';
-import { SignInUnavailableError, type AuthUser, type SignInProvider } from '../platform/auth';
+import type { AuthUser, SignInProvider } from '../../../protocol/auth';
+import { SignInUnavailableError } from '../platform/auth';
 import { increment, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { SignInBloc, type SignInOutcome } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
-import type { SignInProvider } from '../platform/auth';
+import type { SignInProvider } from '../../../protocol/auth';
 import { asset } from '../utils/asset';
 import { closeScreen, nextScreen, nextScreenPopup, useNavigator } from '../utils/next_screen';
 import { openSnacbar } from '../utils/snacbar';

@@ -1,7 +1,5 @@
 import type { AuthUser, SignInProvider } from '../../../protocol/auth';
 
-export type { AuthUser, SignInProvider } from '../../../protocol/auth';
-
 /** This way of signing in has no settings on this cloud. */
 export class SignInUnavailableError extends Error {
   constructor(readonly provider: SignInProvider) {

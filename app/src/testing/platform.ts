@@ -2,7 +2,8 @@
 // with in-memory stand-ins for what only a device has.
 import { WebSocket } from 'ws';
 import type { Settings } from '../config/settings';
-import type { AuthService, AuthUser } from '../platform/auth';
+import type { AuthUser } from '../../../protocol/auth';
+import type { AuthService } from '../platform/auth';
 import type { Connectivity, ConnectionType } from '../platform/connectivity';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { LinkOpener } from '../platform/links';
