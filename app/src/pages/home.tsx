@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { asset } from '../utils/asset';
 import { EmptyPage } from '../utils/empty';
-import { nextScreen, nextScreenCloseOthers, useNavigator } from '../utils/next_screen';
+import { route } from '../routes';
+import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useSessionEnd } from '../utils/session_end';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
 import { Explore } from './explore';
-import { PanicButton } from './panic_button';
 import { StatesPage } from './states';
 import styles from './home.module.css';
 
@@ -53,14 +53,7 @@ export function HomePage() {
   // A tab is built when first shown, or passed on the way to another, and then kept with its state.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Home lies under every screen of a session, so it is the one that leaves for sign-in when the session ends.
-  useSessionEnd(
-    useCallback(() => {
-      import('./sign_in').then(
-        ({ SignInPage }) => nextScreenCloseOthers(nav, <SignInPage />),
-        (error: unknown) => console.error('the sign-in screen could not be loaded', error),
-      );
-    }, [nav]),
-  );
+  useSessionEnd();
 
   useEffect(
     () => () => {
@@ -99,7 +92,7 @@ export function HomePage() {
         type="button"
         className={styles.emergency}
         aria-label="Panic Button"
-        onClick={() => nextScreen(nav, <PanicButton />)}
+        onClick={() => nextScreen(nav, route('PanicButton'))}
       >
         <img src={asset('assets/images/icon_emergency.png')} alt="" width={32} height={32} />
       </button>
