@@ -5,6 +5,7 @@ import type { SignInProvider } from '../../../protocol/auth';
 import { freePort, newAttempt, redeemOutcome, startTestCloud, type TestCloud } from '../testing/cloud';
 import { deliver, walkToCallback } from '../testing/issuer_client';
 import { ID_TOKEN_FAULTS, startTestIssuer, type TestIssuer } from '../testing/oidc_issuer';
+import { OUTCOME_WAIT_MS, SignInAttempts } from './sign_in_attempts';
 
 let cloud: TestCloud;
 let issuer: TestIssuer;
@@ -131,6 +132,13 @@ describe('starting and redeeming', () => {
     const waiting = redeemOutcome(cloud.url, secret, true);
     expect(await deliver(answer)).toBe(200);
     expect((await waiting).status).toBe('signed-in');
+  });
+
+  it('answers a waiting redeem at once when the cloud closes, instead of holding the close up', async () => {
+    const attempts = new SignInAttempts();
+    const waiting = attempts.redeem(newAttempt().secret, OUTCOME_WAIT_MS);
+    attempts.close();
+    expect(await waiting).toEqual({ status: 'unknown' });
   });
 
   it('says which providers are offered: none without settings and without the demonstration provider', async () => {

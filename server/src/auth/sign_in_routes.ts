@@ -21,7 +21,7 @@ export interface SignInRouteDeps {
 
 const FORM_LIMIT = 16 * 1024;
 
-export const CALLBACK_ROUTE = `${API_PREFIX}/auth/:provider/callback`;
+const CALLBACK_ROUTE = `${API_PREFIX}/auth/:provider/callback`;
 
 const START_SCHEMA = {
   querystring: {
@@ -43,7 +43,8 @@ const OUTCOME_SCHEMA = {
 export async function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps): Promise<void> {
   const { tokens, attempts, clients, demo } = deps;
   const offered = (provider: SignInProvider) => clients[provider] !== undefined || demo !== null;
-  app.addHook('onClose', async () => attempts.close());
+  // Before the server waits for its requests to end, so that no redeem holds the close up.
+  app.addHook('preClose', async () => attempts.close());
 
   /** Ends an attempt with a session for `user`, and says so in the window. */
   const succeed = async (reply: FastifyReply, attempt: Attempt, user: AuthUser) => {
