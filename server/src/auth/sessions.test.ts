@@ -24,15 +24,28 @@ async function readStatus(token: string, path = 'places/none'): Promise<{ status
   return { status: reply.status, code: body.error?.code };
 }
 
-/** The first answer of the live socket to an "auth" with this token. */
-async function liveAnswer(token: string): Promise<string> {
+interface LivePeer {
+  socket: WebSocket;
+  messages: unknown[];
+  closed: Promise<number>;
+}
+
+/** A live socket that has sent "auth" with this token and heard the first answer. */
+async function live(token: string): Promise<LivePeer> {
   const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/api/v1/live`);
+  const messages: unknown[] = [];
+  socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const answer = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
   socket.send(JSON.stringify({ type: 'auth', token }));
-  const text = await answer;
-  socket.close();
-  return text;
+  await new Promise((resolve) => socket.once('message', resolve));
+  return { socket, messages, closed };
+}
+
+async function liveAnswer(token: string): Promise<unknown> {
+  const peer = await live(token);
+  peer.socket.close();
+  return peer.messages[0];
 }
 
 describe('session life', () => {
@@ -62,12 +75,16 @@ describe('sign-out', () => {
     const { token, user } = await signInTestUser(cloud.url, 'leaving@example.com');
     const other = await signInTestUser(cloud.url, 'leaving@example.com');
     expect((await readStatus(token, `users/${user.uid}`)).status).toBe(200);
-    expect(JSON.parse(await liveAnswer(token))).toEqual({ type: 'ready' });
+    const watching = await live(token);
+    expect(watching.messages).toEqual([{ type: 'ready' }]);
 
     expect((await signOut(`Bearer ${token}`)).status).toBe(200);
 
     expect(await readStatus(token, `users/${user.uid}`)).toEqual({ status: 401, code: 'unauthenticated' });
-    expect(JSON.parse(await liveAnswer(token))).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
+    expect(await liveAnswer(token)).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
+    // The socket already open under that session is ended as well.
+    expect(await watching.closed).toBe(4401);
+    expect(watching.messages.at(-1)).toMatchObject({ type: 'error', error: { code: 'unauthenticated' } });
     // The same account's session on another device goes on.
     expect((await readStatus(other.token, `users/${user.uid}`)).status).toBe(200);
   });

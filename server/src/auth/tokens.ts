@@ -6,11 +6,16 @@ import type { SessionStore } from './sessions';
 
 export interface Auth {
   uid: string;
+  /** The session the token names. */
+  session: string;
 }
 
 const ALGORITHM = 'HS256';
 
 export class SessionTokens {
+  /** Who holds a session open beyond one request (a live socket), told when it ends. */
+  private readonly endListeners = new Map<string, Set<() => void>>();
+
   constructor(
     private readonly secret: Uint8Array,
     private readonly sessions: SessionStore,
@@ -25,12 +30,27 @@ export class SessionTokens {
   async verify(token: string): Promise<Auth> {
     const { uid, sid } = await this.read(token);
     if (!this.sessions.use(sid, uid)) throw new StoreError('unauthenticated', 'the session has ended; sign in again');
-    return { uid };
+    return { uid, session: sid };
   }
 
   /** Ends the token's session; a token that is not one of ours is refused. */
   async revoke(token: string): Promise<void> {
-    this.sessions.close((await this.read(token)).sid);
+    const { sid } = await this.read(token);
+    this.sessions.close(sid);
+    const listeners = this.endListeners.get(sid);
+    this.endListeners.delete(sid);
+    for (const listener of listeners ?? []) listener();
+  }
+
+  /** Calls `listener` when the session is ended by sign-out; returns the way to stop listening. */
+  onEnd(session: string, listener: () => void): () => void {
+    const listeners = this.endListeners.get(session) ?? new Set();
+    this.endListeners.set(session, listeners);
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this.endListeners.get(session) === listeners) this.endListeners.delete(session);
+    };
   }
 
   /** Reads an Authorization header: absent means anonymous, anything else must be a valid bearer token. */

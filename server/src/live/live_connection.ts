@@ -27,6 +27,7 @@ type Incoming = Record<string, unknown> & { type?: unknown };
 
 export class LiveConnection {
   private auth: Auth | null = null;
+  private stopSessionWatch = () => {};
   private ready = false;
   private closed = false;
   private alive = true;
@@ -119,6 +120,13 @@ export class LiveConnection {
     }
     try {
       this.auth = message.token === null ? null : await this.deps.tokens.verify(message.token);
+      if (this.auth && !this.closed) {
+        // A sign-out elsewhere ends what this socket may see too.
+        this.stopSessionWatch = this.deps.tokens.onEnd(this.auth.session, () => {
+          this.fail(new StoreError('unauthenticated', 'the session has ended; sign in again'));
+          this.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+        });
+      }
       this.ready = true;
       this.send({ type: 'ready' });
     } catch (error) {
@@ -169,6 +177,7 @@ export class LiveConnection {
   private end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopSessionWatch();
     clearInterval(this.heartbeat);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
