@@ -2,7 +2,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { OutcomeReply } from '../protocol/auth';
 import type { WireDocument } from '../protocol/values';
-import { newAttempt } from '../server/src/testing/cloud';
+import { codeOf, newAttempt } from '../server/src/testing/cloud';
 
 /** A session for one of the sample accounts, from the demonstration provider's own form. */
 export async function sampleAccountToken(request: APIRequestContext, account: string): Promise<string> {
@@ -10,8 +10,10 @@ export async function sampleAccountToken(request: APIRequestContext, account: st
   const start = await request.get(`/api/v1/auth/google/start?attempt=${attempt}`, { maxRedirects: 0 });
   const state = new URL(start.headers()['location'] ?? '', 'http://cloud').searchParams.get('state');
   if (!state) throw new Error(`the sign-in did not start (${start.status()})`);
-  expect((await request.post('/api/v1/auth/google/choose', { form: { account, state } })).ok()).toBe(true);
-  const outcome = (await (await request.post('/api/v1/auth/outcome', { data: { secret, wait: false } })).json()) as OutcomeReply;
+  const chosen = await request.post('/api/v1/auth/google/choose', { form: { account, state } });
+  expect(chosen.ok()).toBe(true);
+  const code = codeOf(await chosen.text());
+  const outcome = (await (await request.post('/api/v1/auth/outcome', { data: { secret, code, wait: false } })).json()) as OutcomeReply;
   if (outcome.status !== 'signed-in') throw new Error(`the sign-in ended ${outcome.status}`);
   return outcome.token;
 }

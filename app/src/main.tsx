@@ -14,14 +14,14 @@ import { MyApp } from './app';
 import { loadSettings, parseSettings, type Settings } from './config/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
-import { openBrowserTab } from './platform/device/browser_window';
+import { browserTabs } from './platform/device/browser_window';
 import { deviceOs } from './platform/device/device_os';
 import { styleStatusBar } from './platform/device/status_bar';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
-import { LocalAuthService, openPopup } from './platform/local/auth';
+import { LocalAuthService, popups } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import type { Platform } from './platform/platform';
@@ -47,7 +47,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore, localization
   const auth = new LocalAuthService({
     baseUrl,
     language: () => localization.language,
-    openWindow: native ? openBrowserTab : openPopup,
+    windows: native ? browserTabs : popups,
   });
   const store = new LocalDocumentStore({
     baseUrl,

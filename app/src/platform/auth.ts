@@ -28,7 +28,13 @@ export interface AuthService {
 export interface ProviderWindow {
   /** Settles when the person closes the window. */
   readonly closed: Promise<void>;
+  /** The one-time code the cloud's last page hands back to this app. */
+  readonly code: Promise<string>;
   close(): void;
 }
 
-export type OpenProviderWindow = (url: string) => Promise<ProviderWindow>;
+export interface ProviderWindows {
+  /** How the cloud's last page reaches the app: a message to the opening window, or the app's address scheme. */
+  readonly returnTo: 'web' | 'app';
+  open(url: string): Promise<ProviderWindow>;
+}

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoSignIn, newAttempt, redeemOutcome, signInTestUser, startDemoAttempt, startTestCloud, type TestCloud } from '../testing/cloud';
+import { codeOf, demoSignIn, newAttempt, redeemOutcome, signInTestUser, startDemoAttempt, startTestCloud, type TestCloud } from '../testing/cloud';
 import type { SignInProvider } from '../../../protocol/auth';
 import { SECRET_FILE } from './secret';
 
@@ -63,7 +63,7 @@ describe('choosing', () => {
     const reply = await choose({ account: 'demo-rina-lestari', state });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe('no-store');
-    const outcome = await redeemOutcome(cloud.url, secret);
+    const outcome = await redeemOutcome(cloud.url, secret, { code: codeOf(reply.text) });
     if (outcome.status !== 'signed-in') throw new Error(outcome.status);
     expect(reply.text).not.toContain(outcome.token);
     expect(outcome.user).toMatchObject({ uid: 'demo-rina-lestari', displayName: 'Rina Lestari', email: 'rina.lestari@example.com' });

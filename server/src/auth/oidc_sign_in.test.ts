@@ -50,9 +50,12 @@ describe.each<SignInProvider>(['google', 'apple'])('%s through OpenID Connect', 
     // Apple answers with a form post; Google comes back with the query.
     expect(answer.form !== null).toBe(provider === 'apple');
     expect(answer.url).not.toContain(secret);
-    expect(await deliver(answer)).toBe(200);
+    const delivered = await deliver(answer);
+    expect(delivered.status).toBe(200);
 
-    const outcome = await redeemOutcome(cloud.url, secret);
+    // Without the code the last page handed to the app's window, the secret alone releases nothing.
+    expect(await redeemOutcome(cloud.url, secret)).toEqual({ status: 'needs-code' });
+    const outcome = await redeemOutcome(cloud.url, secret, { code: delivered.code });
     if (outcome.status !== 'signed-in') throw new Error(`not signed in: ${JSON.stringify(outcome)}`);
     expect(outcome.user).toEqual(
       provider === 'google'
@@ -62,16 +65,17 @@ describe.each<SignInProvider>(['google', 'apple'])('%s through OpenID Connect', 
     expect(issuer.appleSecretsAccepted - accepted).toBe(provider === 'apple' ? 1 : 0);
     expect((await read(outcome.token, `users/${outcome.user.uid}`)).status).toBe(200);
     // Handed over once.
-    expect(await redeemOutcome(cloud.url, secret)).toEqual({ status: 'unknown' });
+    expect(await redeemOutcome(cloud.url, secret, { code: delivered.code })).toEqual({ status: 'unknown' });
   });
 
   it('keeps the same uid on the next sign-in; Apple sends the name only the first time', async () => {
     const login = newLogin(provider);
     const first = await walkToCallback(cloud.url, provider, { login });
-    await deliver(first.answer);
+    const firstCode = (await deliver(first.answer)).code;
     const second = await walkToCallback(cloud.url, provider, { login });
-    await deliver(second.answer);
-    const [one, two] = [await redeemOutcome(cloud.url, first.secret), await redeemOutcome(cloud.url, second.secret)];
+    const secondCode = (await deliver(second.answer)).code;
+    const one = await redeemOutcome(cloud.url, first.secret, { code: firstCode });
+    const two = await redeemOutcome(cloud.url, second.secret, { code: secondCode });
     if (one.status !== 'signed-in' || two.status !== 'signed-in') throw new Error('not signed in');
     expect(two.user.uid).toBe(one.user.uid);
     expect(two.user.displayName).toBe(provider === 'apple' ? undefined : `Nama ${login}`);
@@ -83,7 +87,7 @@ describe.each<SignInProvider>(['google', 'apple'])('%s through OpenID Connect', 
     const { secret, answer } = await walkToCallback(cloud.url, provider, { login });
     issuer.fault = fault;
     try {
-      expect(await deliver(answer)).toBe(400);
+      expect(await deliver(answer)).toEqual({ status: 400, code: null });
     } finally {
       issuer.fault = null;
     }
@@ -94,7 +98,7 @@ describe.each<SignInProvider>(['google', 'apple'])('%s through OpenID Connect', 
     const login = newLogin(provider);
     const { secret, answer } = await walkToCallback(cloud.url, provider, { login, cancel: true });
     expect(answer.form?.get('error') ?? new URL(answer.url).searchParams.get('error')).toBe('access_denied');
-    expect(await deliver(answer)).toBe(400);
+    expect(await deliver(answer)).toEqual({ status: 400, code: null });
     const outcome = await redeemOutcome(cloud.url, secret);
     expect(outcome).toEqual({ status: 'failed', reason: 'the provider answered "access_denied"' });
     expect(cloud.store.read(`users/${provider}-${login}`).exists).toBe(false);
@@ -103,21 +107,42 @@ describe.each<SignInProvider>(['google', 'apple'])('%s through OpenID Connect', 
   it('refuses a replayed state and a state it never made', async () => {
     const login = newLogin(provider);
     const { secret, answer } = await walkToCallback(cloud.url, provider, { login });
-    expect(await deliver(answer)).toBe(200);
-    expect((await redeemOutcome(cloud.url, secret)).status).toBe('signed-in');
-    expect(await deliver(answer)).toBe(400);
-    expect(await redeemOutcome(cloud.url, secret)).toEqual({ status: 'unknown' });
+    const { code } = await deliver(answer);
+    expect((await redeemOutcome(cloud.url, secret, { code })).status).toBe('signed-in');
+    expect(await deliver(answer)).toEqual({ status: 400, code: null });
+    expect(await redeemOutcome(cloud.url, secret, { code })).toEqual({ status: 'unknown' });
 
     const other = await walkToCallback(cloud.url, provider, { login: newLogin(provider) });
     const foreign = { url: other.answer.url, form: other.answer.form && new URLSearchParams(other.answer.form) };
     if (foreign.form) foreign.form.set('state', 'a-state-this-cloud-never-made');
     else foreign.url = foreign.url.replace(/state=[^&]+/, 'state=a-state-this-cloud-never-made');
-    expect(await deliver(foreign)).toBe(400);
+    expect((await deliver(foreign)).status).toBe(400);
     expect(await redeemOutcome(cloud.url, other.secret)).toEqual({ status: 'pending' });
   });
 });
 
 describe('starting and redeeming', () => {
+  it('signs nobody in for someone who sends another person a link to a start page of their own', async () => {
+    // The sender holds the secret; the person who follows the link signs in at the provider.
+    const login = newLogin('google');
+    const { secret, answer } = await walkToCallback(cloud.url, 'google', { login });
+    await deliver(answer);
+    for (const code of [undefined, newAttempt().secret]) {
+      expect(await redeemOutcome(cloud.url, secret, { code })).toEqual({ status: 'needs-code' });
+    }
+  });
+
+  it('hands the code to the app on a phone through its own address scheme, and to the web app only by message', async () => {
+    const { answer } = await walkToCallback(cloud.url, 'google', { login: newLogin('google'), returnTo: 'app' });
+    const reply = await fetch(answer.url);
+    const html = await reply.text();
+    expect(html).toMatch(/location\.replace\("id\.tamaravi\.app:\/\/sign-in\?code=[A-Za-z0-9_-]{43}"\)/);
+    const web = await walkToCallback(cloud.url, 'google', { login: newLogin('google') });
+    const page = await (await fetch(web.answer.url)).text();
+    expect(page).toContain(`var origins = ${JSON.stringify([cloud.url, cloud.url.replace('127.0.0.1', 'localhost'), cloud.url.replace('127.0.0.1', '[::1]')])}`);
+    expect(page).toContain('window.opener.postMessage(message, origins[i])');
+  });
+
   it('refuses a second start under the same attempt, so nobody can slip their sign-in under it', async () => {
     const { attempt } = newAttempt();
     const start = (id: string) => fetch(`${cloud.url}/api/v1/auth/google/start?attempt=${id}`, { redirect: 'manual' });
@@ -129,14 +154,15 @@ describe('starting and redeeming', () => {
   it('waits for an outcome while asked to, and hands it over as soon as it arrives', async () => {
     const login = newLogin('google');
     const { secret, answer } = await walkToCallback(cloud.url, 'google', { login });
-    const waiting = redeemOutcome(cloud.url, secret, true);
-    expect(await deliver(answer)).toBe(200);
-    expect((await waiting).status).toBe('signed-in');
+    const waiting = redeemOutcome(cloud.url, secret, { wait: true });
+    const { code } = await deliver(answer);
+    expect(await waiting).toEqual({ status: 'needs-code' });
+    expect((await redeemOutcome(cloud.url, secret, { code })).status).toBe('signed-in');
   });
 
   it('answers a waiting redeem at once when the cloud closes, instead of holding the close up', async () => {
     const attempts = new SignInAttempts();
-    const waiting = attempts.redeem(newAttempt().secret, OUTCOME_WAIT_MS);
+    const waiting = attempts.redeem(newAttempt().secret, undefined, OUTCOME_WAIT_MS);
     attempts.close();
     expect(await waiting).toEqual({ status: 'unknown' });
   });

@@ -1,7 +1,7 @@
 // Sign-in attempts in flight. An attempt is known by two values: the state that travels through the
 // provider's page (used once, at the callback) and the hash of the app's secret, under which its
 // outcome waits until the app redeems it with the secret itself.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isSignInProvider, type OutcomeReply, type SignInProvider } from '../../../protocol/auth';
 import { StoreError } from '../../../protocol/errors';
 
@@ -18,15 +18,24 @@ export interface Attempt {
   codeVerifier: string;
   /** The app's language, for the pages the cloud shows in the provider's window. */
   language: 'id' | 'en';
+  /** How the last page hands the code over: to the window that opened it, or to the app's scheme on a phone. */
+  returnTo: 'web' | 'app';
 }
 
-type Finished = Exclude<OutcomeReply, { status: 'pending' } | { status: 'unknown' }>;
+type Finished = Extract<OutcomeReply, { status: 'signed-in' | 'failed' }>;
 
 interface Entry {
   attempt: Attempt;
   /** Set once the callback has run; the state is then spent. */
   outcome: Finished | null;
+  /** The one-time code a signed-in outcome is released with. */
+  code: string | null;
   expiresAt: number;
+}
+
+function sameText(a: string, b: string): boolean {
+  const [left, right] = [Buffer.from(a), Buffer.from(b)];
+  return left.length === right.length && timingSafeEqual(left, right);
 }
 
 /** The provider named in a route's parameters. */
@@ -49,14 +58,15 @@ export class SignInAttempts {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  start(provider: SignInProvider, attempt: string, language: 'id' | 'en', codeVerifier: string): Attempt {
+  start(provider: SignInProvider, attempt: string, language: 'id' | 'en', returnTo: 'web' | 'app', codeVerifier: string): Attempt {
     this.sweep();
     // The first start of an attempt wins: nobody who later sees its address can put their own sign-in under it.
     if (this.byAttempt.has(attempt)) throw new StoreError('failed-precondition', 'this sign-in was already started; start a new one from the app');
     if (this.byAttempt.size >= MAX_ATTEMPTS) throw new StoreError('unavailable', 'too many sign-ins at once; try again in a few minutes');
     const entry: Entry = {
-      attempt: { provider, attempt, state: randomBytes(24).toString('base64url'), nonce: randomBytes(24).toString('base64url'), codeVerifier, language },
+      attempt: { provider, attempt, state: randomBytes(24).toString('base64url'), nonce: randomBytes(24).toString('base64url'), codeVerifier, language, returnTo },
       outcome: null,
+      code: null,
       expiresAt: this.now() + ATTEMPT_LIFETIME_MS,
     };
     this.byAttempt.set(attempt, entry);
@@ -82,15 +92,21 @@ export class SignInAttempts {
     return entry.attempt;
   }
 
-  finish(attempt: Attempt, outcome: Finished): void {
+  /** Records the outcome; a session comes with the code the last page must hand over, returned here. */
+  finish(attempt: Attempt, outcome: Finished): string | null {
     const entry = this.byAttempt.get(attempt.attempt);
-    if (!entry || entry.outcome !== null) return;
+    if (!entry || entry.outcome !== null) return null;
     entry.outcome = outcome;
+    entry.code = outcome.status === 'signed-in' ? randomBytes(32).toString('base64url') : null;
     this.wake(attempt.attempt);
+    return entry.code;
   }
 
-  /** Hands the outcome over once; waits up to `waitMs` for an attempt not started or still running. */
-  async redeem(secret: string, waitMs: number): Promise<OutcomeReply> {
+  /**
+   * Hands the outcome over once; waits up to `waitMs` for an attempt not started or still running.
+   * A session is handed over only with the attempt's code.
+   */
+  async redeem(secret: string, code: string | undefined, waitMs: number): Promise<OutcomeReply> {
     const attempt = secretHash(secret);
     const deadline = this.now() + waitMs;
     let entry = this.byAttempt.get(attempt);
@@ -100,6 +116,7 @@ export class SignInAttempts {
     }
     if (!entry || entry.expiresAt <= this.now()) return { status: 'unknown' };
     if (entry.outcome === null) return { status: 'pending' };
+    if (entry.code !== null && (code === undefined || !sameText(code, entry.code))) return { status: 'needs-code' };
     this.forget(entry);
     return entry.outcome;
   }

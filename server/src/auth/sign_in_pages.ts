@@ -1,6 +1,8 @@
 // The pages the cloud shows in the sign-in window: their frame, and the last one, which closes the window.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { APP_RETURN_PATH, APP_SCHEME, SIGN_IN_MESSAGE, type SignInMessage } from '../../../protocol/auth';
+import type { Attempt } from './sign_in_attempts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -73,11 +75,38 @@ const FINISHED = {
 
 export type Finish = keyof (typeof FINISHED)['en'];
 
-/** The last page of the sign-in window: it says how it went and closes itself (a pop-up can; a tab of the system browser stays). */
-export function sendFinished(reply: FastifyReply, status: number, finish: Finish, language: 'id' | 'en'): FastifyReply {
+/** JSON that is safe inside a <script> element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function finishedPage(reply: FastifyReply, status: number, finish: Finish, language: 'id' | 'en', script: string): FastifyReply {
   const [title, text] = FINISHED[language][finish];
   const nonce = randomBytes(16).toString('base64');
   const role = finish === 'signed-in' ? 'status' : 'alert';
-  const html = page(title, `<h1>${title}</h1>\n<p role="${role}">${text}</p>`, language, { nonce, code: 'window.close();' });
+  const html = page(title, `<h1>${title}</h1>\n<p role="${role}">${text}</p>`, language, { nonce, code: script });
   return sendPage(reply, status, html, nonce);
+}
+
+/** The last page of a failed sign-in: it says so and closes itself (a pop-up can; a tab of the system browser stays). */
+export function sendFinished(reply: FastifyReply, status: number, finish: Exclude<Finish, 'signed-in'>, language: 'id' | 'en'): FastifyReply {
+  return finishedPage(reply, status, finish, language, 'window.close();');
+}
+
+/**
+ * The last page of a sign-in: it hands the one-time code to the app that asked, and to nobody else,
+ * by a message to the window that opened it (only at the app's origins) or by the app's own scheme.
+ */
+export function sendSignedIn(reply: FastifyReply, attempt: Attempt, code: string, appOrigins: readonly string[]): FastifyReply {
+  const message: SignInMessage = { type: SIGN_IN_MESSAGE, code };
+  const script =
+    attempt.returnTo === 'app'
+      ? `location.replace(${scriptJson(`${APP_SCHEME}://${APP_RETURN_PATH}?code=${code}`)});`
+      : `(function () {
+  var message = ${scriptJson(message)};
+  var origins = ${scriptJson(appOrigins)};
+  if (window.opener) for (var i = 0; i < origins.length; i++) window.opener.postMessage(message, origins[i]);
+  window.close();
+})();`;
+  return finishedPage(reply, 200, 'signed-in', attempt.language, script);
 }

@@ -7,7 +7,7 @@ import { API_PREFIX } from '../../../protocol/wire';
 import { registerDemoRoutes } from './demo_routes';
 import type { DemoAccount, DemoAccountIds } from './demo_accounts';
 import type { ProviderClient } from './oidc_clients';
-import { sendFinished } from './sign_in_pages';
+import { sendFinished, sendSignedIn } from './sign_in_pages';
 import { OUTCOME_WAIT_MS, providerOf, type Attempt, type SignInAttempts } from './sign_in_attempts';
 import { bearerToken, type SessionTokens } from './tokens';
 
@@ -17,6 +17,8 @@ export interface SignInRouteDeps {
   clients: Partial<Record<SignInProvider, ProviderClient>>;
   /** The demonstration chooser, for the providers that have no settings; null when it is off. */
   demo: { accounts: readonly DemoAccount[]; ids: DemoAccountIds; defaultPhotoUrl: string } | null;
+  /** The only windows the last page hands its code to. */
+  appOrigins: readonly string[];
 }
 
 const FORM_LIMIT = 16 * 1024;
@@ -27,7 +29,11 @@ const START_SCHEMA = {
   querystring: {
     type: 'object',
     required: ['attempt'],
-    properties: { attempt: { type: 'string', pattern: ATTEMPT_TOKEN.source }, lang: { type: 'string', enum: ['id', 'en'] } },
+    properties: {
+      attempt: { type: 'string', pattern: ATTEMPT_TOKEN.source },
+      lang: { type: 'string', enum: ['id', 'en'] },
+      return: { type: 'string', enum: ['web', 'app'] },
+    },
   },
 } as const;
 
@@ -36,20 +42,25 @@ const OUTCOME_SCHEMA = {
     type: 'object',
     required: ['secret', 'wait'],
     additionalProperties: false,
-    properties: { secret: { type: 'string', pattern: ATTEMPT_TOKEN.source }, wait: { type: 'boolean' } },
+    properties: {
+      secret: { type: 'string', pattern: ATTEMPT_TOKEN.source },
+      code: { type: 'string', pattern: ATTEMPT_TOKEN.source },
+      wait: { type: 'boolean' },
+    },
   },
 } as const;
 
 export async function registerSignInRoutes(app: FastifyInstance, deps: SignInRouteDeps): Promise<void> {
-  const { tokens, attempts, clients, demo } = deps;
+  const { tokens, attempts, clients, demo, appOrigins } = deps;
   const offered = (provider: SignInProvider) => clients[provider] !== undefined || demo !== null;
   // Before the server waits for its requests to end, so that no redeem holds the close up.
   app.addHook('preClose', async () => attempts.close());
 
   /** Ends an attempt with a session for `user`, and says so in the window. */
   const succeed = async (reply: FastifyReply, attempt: Attempt, user: AuthUser) => {
-    attempts.finish(attempt, { status: 'signed-in', token: await tokens.issue(user.uid), user });
-    return sendFinished(reply, 200, 'signed-in', attempt.language);
+    const code = attempts.finish(attempt, { status: 'signed-in', token: await tokens.issue(user.uid), user });
+    if (code === null) return sendFinished(reply, 400, 'stale', attempt.language);
+    return sendSignedIn(reply, attempt, code, appOrigins);
   };
   const fail = (reply: FastifyReply, attempt: Attempt, reason: string) => {
     app.log.warn(`sign-in with ${attempt.provider} refused: ${reason}`);
@@ -64,11 +75,11 @@ export async function registerSignInRoutes(app: FastifyInstance, deps: SignInRou
 
   app.get(`${API_PREFIX}/auth/:provider/start`, { schema: START_SCHEMA }, async (request, reply) => {
     const provider = providerOf(request.params);
-    const { attempt: attemptHash, lang } = request.query as { attempt: string; lang?: 'id' | 'en' };
-    const language = lang ?? 'id';
+    const query = request.query as { attempt: string; lang?: 'id' | 'en'; return?: 'web' | 'app' };
+    const language = query.lang ?? 'id';
     const oidc = clients[provider];
     if (!oidc && !demo) return sendFinished(reply, 404, 'failed', language);
-    const attempt = attempts.start(provider, attemptHash, language, client.randomPKCECodeVerifier());
+    const attempt = attempts.start(provider, query.attempt, language, query.return ?? 'web', client.randomPKCECodeVerifier());
     if (!oidc) return reply.header('cache-control', 'no-store').redirect(`chooser?state=${attempt.state}`);
     let target: URL;
     try {
@@ -110,9 +121,9 @@ export async function registerSignInRoutes(app: FastifyInstance, deps: SignInRou
   });
 
   app.post(AUTH_ROUTES.outcome, { schema: OUTCOME_SCHEMA }, async (request, reply): Promise<OutcomeReply> => {
-    const { secret, wait } = request.body as OutcomeRequest;
+    const { secret, code, wait } = request.body as OutcomeRequest;
     reply.header('cache-control', 'no-store');
-    return attempts.redeem(secret, wait ? OUTCOME_WAIT_MS : 0);
+    return attempts.redeem(secret, code, wait ? OUTCOME_WAIT_MS : 0);
   });
 
   app.post(AUTH_ROUTES.signOut, async (request) => {

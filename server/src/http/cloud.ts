@@ -70,6 +70,7 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     tokens,
     attempts: new SignInAttempts(),
     clients: await providerClients(settings.signIn, settings.publicUrl),
+    appOrigins: settings.appOrigins,
     demo: settings.demoSignIn
       ? {
           accounts: loadDemoAccounts(settings.sampleDir, filesDir, settings.publicUrl),

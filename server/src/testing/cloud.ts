@@ -97,12 +97,17 @@ export function newAttempt(): { secret: string; attempt: string } {
   return { secret, attempt: secretHash(secret) };
 }
 
-/** Redeems an attempt's outcome as the app does. */
-export async function redeemOutcome(url: string, secret: string, wait = false): Promise<OutcomeReply> {
+/** The one-time code the cloud's last sign-in page hands to the app's window, or null when it hands none. */
+export function codeOf(html: string): string | null {
+  return /"code":"([A-Za-z0-9_-]{43})"/.exec(html)?.[1] ?? null;
+}
+
+/** Redeems an attempt's outcome as the app does, with the code when it has one. */
+export async function redeemOutcome(url: string, secret: string, options: { code?: string | null; wait?: boolean } = {}): Promise<OutcomeReply> {
   const reply = await fetch(`${url}/api/v1/auth/outcome`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ secret, wait }),
+    body: JSON.stringify({ secret, wait: options.wait ?? false, ...(options.code ? { code: options.code } : {}) }),
   });
   if (!reply.ok) throw new Error(`the outcome was refused (${reply.status})`);
   return (await reply.json()) as OutcomeReply;
@@ -126,7 +131,7 @@ export async function demoSignIn(url: string, form: Record<string, string>, prov
     body: new URLSearchParams({ ...form, state }).toString(),
   });
   if (!reply.ok) throw new Error(`demonstration sign-in failed (${reply.status})`);
-  const outcome = await redeemOutcome(url, secret);
+  const outcome = await redeemOutcome(url, secret, { code: codeOf(await reply.text()) });
   if (outcome.status !== 'signed-in') throw new Error(`demonstration sign-in ended ${outcome.status}`);
   return { token: outcome.token, user: outcome.user };
 }

@@ -1,7 +1,7 @@
 // Walks a sign-in through the tests' OpenID provider the way a browser would, without one: the
 // cloud's start page, the provider's login form, and back to the cloud's callback.
 import type { SignInProvider } from '../../../protocol/auth';
-import { newAttempt } from './cloud';
+import { codeOf, newAttempt } from './cloud';
 
 class CookieJar {
   private readonly cookies = new Map<string, string>();
@@ -34,6 +34,8 @@ export interface WalkOptions {
   login?: string;
   /** Leave at the login page with the provider's "Cancel". */
   cancel?: boolean;
+  /** Started as the app on a phone does. */
+  returnTo?: 'web' | 'app';
 }
 
 export async function walkToCallback(cloudUrl: string, provider: SignInProvider, options: WalkOptions = {}): Promise<IssuerWalk> {
@@ -49,7 +51,7 @@ export async function walkToCallback(cloudUrl: string, provider: SignInProvider,
     return new URL(location, base).href;
   };
   const { secret, attempt } = newAttempt();
-  const start = await go(`${cloudUrl}/api/v1/auth/${provider}/start?attempt=${attempt}`);
+  const start = await go(`${cloudUrl}/api/v1/auth/${provider}/start?attempt=${attempt}&return=${options.returnTo ?? 'web'}`);
   const authorize = next(start, cloudUrl);
   const interaction = next(await go(authorize), authorize);
   const resume = options.cancel
@@ -75,11 +77,10 @@ export async function walkToCallback(cloudUrl: string, provider: SignInProvider,
   return { secret, answer: { url: action.replace(/&amp;/g, '&'), form } };
 }
 
-/** Hands the provider's answer to the cloud; returns the status of the page the cloud shows. */
-export async function deliver(answer: ProviderAnswer): Promise<number> {
+/** Hands the provider's answer to the cloud; returns the status of the page the cloud shows and the code it hands the app. */
+export async function deliver(answer: ProviderAnswer): Promise<{ status: number; code: string | null }> {
   const reply = answer.form
     ? await fetch(answer.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: answer.form.toString() })
     : await fetch(answer.url);
-  await reply.text();
-  return reply.status;
+  return { status: reply.status, code: codeOf(await reply.text()) };
 }

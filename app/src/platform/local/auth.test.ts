@@ -133,12 +133,13 @@ describe('LocalAuthService', () => {
     await page.close();
   });
 
-  it('sees no account when the person closes the pop-up', async () => {
+  it('sees no account when the person closes the pop-up, and takes a code from nobody but the pop-up', async () => {
     const page = await appPage();
     const popup = page.waitForEvent('popup');
     await startSignIn(page);
     const chooser = await popup;
     await chooser.getByRole('button', { name: /Budi Santoso/ }).waitFor();
+    await page.evaluate(() => window.postMessage({ type: 'tamaravi-sign-in', code: 'x'.repeat(43) }, '*'));
     await chooser.close();
     expect(await outcome(page)).toEqual({ user: null });
     expect(await page.evaluate(() => window.auth.currentToken())).toBeNull();

@@ -4,8 +4,16 @@
 // the session token never travels in an address. The token is kept in localStorage so that a reload
 // stays signed in.
 import { decodeJwt } from 'jose';
-import { AUTH_ROUTES, type AuthUser, type OutcomeReply, type ProvidersReply, type SignInProvider } from '../../../../protocol/auth';
-import { SignInUnavailableError, type AuthService, type OpenProviderWindow } from '../auth';
+import {
+  ATTEMPT_TOKEN,
+  AUTH_ROUTES,
+  SIGN_IN_MESSAGE,
+  type AuthUser,
+  type OutcomeReply,
+  type ProvidersReply,
+  type SignInProvider,
+} from '../../../../protocol/auth';
+import { SignInUnavailableError, type AuthService, type ProviderWindows } from '../auth';
 
 export const SESSION_KEY = 'tamaravi.session';
 
@@ -14,7 +22,7 @@ export interface LocalAuthServiceOptions {
   baseUrl: string;
   /** The app's language, for the pages the cloud shows in the window. */
   language?: () => string;
-  openWindow?: OpenProviderWindow;
+  windows?: ProviderWindows;
   storage?: Storage;
 }
 
@@ -22,18 +30,40 @@ const POPUP_FEATURES = 'popup,width=480,height=720';
 // How often a pop-up is looked at to see whether the person has closed it (browsers tell no event).
 const CLOSED_CHECK_MS = 400;
 
-/** A pop-up window on the web. */
-export const openPopup: OpenProviderWindow = async (url) => {
-  const popup = globalThis.open(url, 'tamaravi-sign-in', POPUP_FEATURES);
-  if (popup === null) throw new Error('the sign-in window was blocked');
-  const closed = new Promise<void>((resolve) => {
-    const timer = setInterval(() => {
-      if (!popup.closed) return;
-      clearInterval(timer);
-      resolve();
-    }, CLOSED_CHECK_MS);
-  });
-  return { closed, close: () => popup.close() };
+/** Pop-up windows on the web; the code comes as a message from the cloud's last page in the pop-up. */
+export const popups: ProviderWindows = {
+  returnTo: 'web',
+  async open(url) {
+    const popup = globalThis.open(url, 'tamaravi-sign-in', POPUP_FEATURES);
+    if (popup === null) throw new Error('the sign-in window was blocked');
+    const cloudOrigin = new URL(url).origin;
+    let stop = () => {};
+    const code = new Promise<string>((resolve) => {
+      const onMessage = (event: MessageEvent) => {
+        // Only the pop-up we opened, showing our cloud's page, may hand over the code.
+        if (event.source !== popup || event.origin !== cloudOrigin) return;
+        const data = event.data as { type?: unknown; code?: unknown } | null;
+        if (data?.type === SIGN_IN_MESSAGE && typeof data.code === 'string' && ATTEMPT_TOKEN.test(data.code)) resolve(data.code);
+      };
+      globalThis.addEventListener('message', onMessage);
+      stop = () => globalThis.removeEventListener('message', onMessage);
+    });
+    const closed = new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        if (!popup.closed) return;
+        clearInterval(timer);
+        resolve();
+      }, CLOSED_CHECK_MS);
+    });
+    return {
+      closed,
+      code,
+      close: () => {
+        stop();
+        popup.close();
+      },
+    };
+  },
 };
 
 function isCurrent(token: string): boolean {
@@ -58,7 +88,7 @@ async function newAttempt(): Promise<{ secret: string; attempt: string }> {
 export class LocalAuthService implements AuthService {
   private readonly baseUrl: string;
   private readonly storage: Storage;
-  private readonly openWindow: OpenProviderWindow;
+  private readonly windows: ProviderWindows;
   private token: string | null;
   private readonly listeners = new Set<(token: string | null) => void>();
   private readonly refusedListeners = new Set<() => void>();
@@ -67,7 +97,7 @@ export class LocalAuthService implements AuthService {
   constructor(private readonly options: LocalAuthServiceOptions) {
     this.baseUrl = (options.baseUrl || globalThis.location.origin).replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
-    this.openWindow = options.openWindow ?? openPopup;
+    this.windows = options.windows ?? popups;
     this.token = this.restore();
   }
 
@@ -123,21 +153,27 @@ export class LocalAuthService implements AuthService {
     if (!offered.providers.includes(provider)) throw new SignInUnavailableError(provider);
     const { secret, attempt } = await newAttempt();
     const language = this.options.language?.() === 'en' ? 'en' : 'id';
-    const providerWindow = await this.openWindow(`${this.baseUrl}${AUTH_ROUTES.start(provider)}?attempt=${attempt}&lang=${language}`);
+    const start = `${this.baseUrl}${AUTH_ROUTES.start(provider)}?attempt=${attempt}&lang=${language}&return=${this.windows.returnTo}`;
+    const providerWindow = await this.windows.open(start);
     const stop = new AbortController();
     const closed = providerWindow.closed.then(() => 'closed' as const);
+    const code = providerWindow.code;
+    // A code is listed before the closing, so a code handed over just before the window closed wins.
+    const handedOver = code.then(() => 'code' as const);
+    const withCode = async () => this.settle(await this.redeem(secret, await code, false));
     try {
-      let poll = this.redeem(secret, true, stop.signal);
+      let poll = this.redeem(secret, undefined, true, stop.signal);
       for (;;) {
-        const first = await Promise.race([poll, closed]);
+        const first = await Promise.race([handedOver, poll, closed]);
+        if (first === 'code') return await withCode();
         if (first === 'closed') {
-          // One last look: the window may have closed itself as the provider answered.
-          const last = await this.redeem(secret, false);
-          // Unknown now means the outcome went to the wait still in flight.
+          // One last look: the provider may have refused just as the window closed.
+          const last = await this.redeem(secret, undefined, false);
           return this.settle(last.status === 'unknown' ? await poll : last);
         }
+        if (first.status === 'needs-code') return (await Promise.race([handedOver, closed])) === 'code' ? await withCode() : null;
         if (first.status !== 'pending') return this.settle(first);
-        poll = this.redeem(secret, true, stop.signal);
+        poll = this.redeem(secret, undefined, true, stop.signal);
       }
     } finally {
       stop.abort();
@@ -145,7 +181,7 @@ export class LocalAuthService implements AuthService {
     }
   }
 
-  /** Null when the person left without an answer from the provider. */
+  /** Null when the person left without an answer from the provider (or without the code). */
   private settle(outcome: OutcomeReply): AuthUser | null {
     switch (outcome.status) {
       case 'signed-in':
@@ -156,15 +192,16 @@ export class LocalAuthService implements AuthService {
       case 'unknown':
         throw new Error('the cloud no longer knows this sign-in');
       case 'pending':
+      case 'needs-code':
         return null;
     }
   }
 
-  private async redeem(secret: string, wait: boolean, signal?: AbortSignal): Promise<OutcomeReply> {
+  private async redeem(secret: string, code: string | undefined, wait: boolean, signal?: AbortSignal): Promise<OutcomeReply> {
     const reply = await fetch(`${this.baseUrl}${AUTH_ROUTES.outcome}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ secret, wait }),
+      body: JSON.stringify(code === undefined ? { secret, wait } : { secret, code, wait }),
       signal,
     });
     if (!reply.ok) throw new Error(`the sign-in outcome answered ${reply.status}`);
