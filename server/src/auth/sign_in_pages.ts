@@ -96,6 +96,7 @@ export function sendFinished(reply: FastifyReply, status: number, finish: Exclud
 /**
  * The last page of a sign-in: it hands the one-time code to the app that asked, and to nobody else,
  * by a message to the window that opened it (only at the app's origins) or by the app's own scheme.
+ * The app then closes the window.
  */
 export function sendSignedIn(reply: FastifyReply, attempt: Attempt, code: string, appOrigins: readonly string[]): FastifyReply {
   const message: SignInMessage = { type: SIGN_IN_MESSAGE, code };
@@ -105,8 +106,8 @@ export function sendSignedIn(reply: FastifyReply, attempt: Attempt, code: string
       : `(function () {
   var message = ${scriptJson(message)};
   var origins = ${scriptJson(appOrigins)};
+  // The app closes this window once it has the code: closed at once, the message could arrive from a window gone.
   if (window.opener) for (var i = 0; i < origins.length; i++) window.opener.postMessage(message, origins[i]);
-  window.close();
 })();`;
   return finishedPage(reply, 200, 'signed-in', attempt.language, script);
 }

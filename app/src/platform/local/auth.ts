@@ -29,6 +29,7 @@ export interface LocalAuthServiceOptions {
 const POPUP_FEATURES = 'popup,width=480,height=720';
 // How often a pop-up is looked at to see whether the person has closed it (browsers tell no event).
 const CLOSED_CHECK_MS = 400;
+const LATE_CODE_MS = 3000;
 
 /** Pop-up windows on the web; the code comes as a message from the cloud's last page in the pop-up. */
 export const popups: ProviderWindows = {
@@ -161,17 +162,25 @@ export class LocalAuthService implements AuthService {
     // A code is listed before the closing, so a code handed over just before the window closed wins.
     const handedOver = code.then(() => 'code' as const);
     const withCode = async () => this.settle(await this.redeem(secret, await code, false));
+    // Closed after handing over its code: the message may reach us after we saw the window closed.
+    const lateCode = () =>
+      Promise.race([handedOver, new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), LATE_CODE_MS))]);
+    const codeOrNothing = async () => {
+      const next = await Promise.race([handedOver, closed]);
+      return next === 'code' || (await lateCode()) === 'code' ? withCode() : null;
+    };
     try {
       let poll = this.redeem(secret, undefined, true, stop.signal);
       for (;;) {
         const first = await Promise.race([handedOver, poll, closed]);
         if (first === 'code') return await withCode();
         if (first === 'closed') {
-          // One last look: the provider may have refused just as the window closed.
+          // One last look: the provider may have answered just as the window closed.
           const last = await this.redeem(secret, undefined, false);
+          if (last.status === 'needs-code') return (await lateCode()) === 'code' ? await withCode() : null;
           return this.settle(last.status === 'unknown' ? await poll : last);
         }
-        if (first.status === 'needs-code') return (await Promise.race([handedOver, closed])) === 'code' ? await withCode() : null;
+        if (first.status === 'needs-code') return await codeOrNothing();
         if (first.status !== 'pending') return this.settle(first);
         poll = this.redeem(secret, undefined, true, stop.signal);
       }
