@@ -8,10 +8,11 @@ import { readSettings } from '../server/src/settings';
 const benchRow: Rule = {
   pattern: 'bench/{id}',
   read: () => true,
-  write: ({ change }) =>
-    change.op.op === 'update' && Object.values(change.op.fields).every((update) => 'increment' in update)
+  admit: ({ op }) =>
+    op.op === 'update' && Object.values(op.fields).every((update) => 'increment' in update)
       ? { allow: true }
       : { allow: false, reason: 'only increments' },
+  write: () => ({ allow: true }),
 };
 
 const { settings } = readSettings(process.env);

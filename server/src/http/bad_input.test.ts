@@ -6,7 +6,7 @@ import { RULES, type Rule } from '../rules';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
 
 // A collection anyone may write, so that a refusal below can only come from the input check.
-const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, write: () => ({ allow: true }) };
+const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, admit: () => ({ allow: true }), write: () => ({ allow: true }) };
 
 let cloud: TestCloud;
 

@@ -401,32 +401,58 @@ describe('batches and guards', () => {
     expect(store.read('places/1').fields).toEqual({ loves: int(3) });
   });
 
-  it('shows the guard each change with its states, and rolls back marks with a refused commit', () => {
+  it('shows the guard the whole commit at once, and rolls back marks with a refused commit', () => {
     store.commit([write('places/1', { loves: int(1) })]);
-    const seen: Change[] = [];
-    const ops = [update('places/1', { loves: { increment: '1' } }), { op: 'delete', path: 'places/1' } as WriteOp];
-    store.commit(ops, (change, tx) => {
-      seen.push(change);
-      expect(tx.read('places/1')).toEqual(change.before);
-      tx.addMark('counted:u1');
+    const seen: Change[][] = [];
+    const ops: WriteOp[] = [update('places/1', { loves: { increment: '1' } }), write('places/2', {}), { op: 'delete', path: 'places/1' }];
+    store.commit(ops, {
+      admit: () => undefined,
+      check: (changes, tx) => {
+        seen.push([...changes]);
+        expect(tx.before('places/1')).toEqual({ loves: int(1) });
+        expect(tx.after('places/1')).toBeUndefined();
+        tx.addMark('counted:u1');
+      },
     });
-    expect(seen.map(({ path, before, after }) => ({ path, before, after }))).toEqual([
-      { path: 'places/1', before: { loves: int(1) }, after: { loves: int(2) } },
-      { path: 'places/1', before: { loves: int(2) }, after: undefined },
+    expect(seen).toEqual([
+      [
+        { path: 'places/1', before: { loves: int(1) }, after: undefined },
+        { path: 'places/2', before: undefined, after: {} },
+      ],
     ]);
 
     const refusal = failure(() =>
-      store.commit([write('places/2', {})], (_change, tx) => {
-        expect(tx.hasMark('counted:u1')).toBe(true);
-        tx.addMark('counted:u2');
-        throw new StoreError('permission-denied', 'no');
+      store.commit([write('places/3', {})], {
+        admit: () => undefined,
+        check: (_changes, tx) => {
+          expect(tx.hasMark('counted:u1')).toBe(true);
+          tx.addMark('counted:u2');
+          throw new StoreError('permission-denied', 'no');
+        },
       }),
     );
     expect(refusal.code).toBe('permission-denied');
-    expect(store.read('places/2').exists).toBe(false);
-    store.commit([write('places/3', {})], (_change, tx) => {
-      expect(tx.hasMark('counted:u2')).toBe(false);
+    expect(store.read('places/3').exists).toBe(false);
+    store.commit([write('places/4', {})], {
+      admit: () => undefined,
+      check: (_changes, tx) => expect(tx.hasMark('counted:u2')).toBe(false),
     });
+  });
+
+  it('lets the guard refuse before the store looks at the documents', () => {
+    const checked: string[] = [];
+    const refusal = failure(() =>
+      store.commit([update('places/missing', { loves: { increment: '1' } })], {
+        admit: (admitted) => {
+          checked.push(...admitted.map((op) => op.path));
+          throw new StoreError('permission-denied', 'no');
+        },
+        check: () => checked.push('check'),
+      }),
+    );
+    // Refused as not allowed rather than as missing: the refusal tells nothing of the store.
+    expect(refusal.code).toBe('permission-denied');
+    expect(checked).toEqual(['places/missing']);
   });
 
   it('checks ops before touching the file', () => {
