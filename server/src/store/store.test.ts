@@ -360,6 +360,23 @@ describe('updates with transforms', () => {
     expect(store.read('places/1').fields).toEqual({ ...before, ...changed });
   });
 
+  it('unites and removes lists up to the length cap in linear time, refusing a union beyond it', () => {
+    const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => text(`entry ${from + i}`));
+    store.commit([write('users/u1', { ids: list(...texts(0, 500)) })]);
+    const started = performance.now();
+    store.commit([update('users/u1', { ids: { arrayUnion: texts(250, 750).concat(texts(750, 1000)) } })]);
+    store.commit([update('users/u1', { ids: { arrayRemove: texts(0, 1000).reverse() } })]);
+    store.commit([update('users/u1', { ids: { arrayUnion: texts(0, 1000) } })]);
+    // Three passes over 1,000 against 1,000 took seconds when every pair was compared.
+    expect(performance.now() - started).toBeLessThan(250);
+    expect(store.read('users/u1').fields?.ids).toEqual(list(...texts(0, 1000)));
+
+    const error = failure(() => store.commit([update('users/u1', { ids: { arrayUnion: [text('one more')] } })]));
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toMatch(/would hold 1001 entries; a list holds at most 1000/);
+    expect(failure(() => store.commit([write('users/u2', { ids: list(...texts(0, 1001)) })])).message).toMatch(/holds 1001 entries; a list holds at most 1000/);
+  });
+
   it('refuses to increment a field that is not an integer, changing nothing', () => {
     store.commit([write('places/1', before)]);
     const error = failure(() => store.commit([update('places/1', { loves: { increment: '1' }, name: { increment: '1' } })]));
