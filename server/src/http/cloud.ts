@@ -30,8 +30,17 @@ export const FILES_DIR = 'files';
 const FILES_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 export async function buildCloud(settings: CloudSettings, store: Store, options: CloudOptions = {}): Promise<FastifyInstance> {
+  const { limits } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that trickles or stalls its request is cut off rather than held for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often the server looks for requests past their time-out (Node looks every 30 s by default).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
     // Failures are still logged; a line for every request would cost more than the request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
@@ -53,7 +62,7 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_BODY_BYTES } });
 
   registerDocumentRoutes(app, { store, rules, tokens });
-  registerLive(app, { store, rules, tokens, appOrigins: settings.appOrigins });
+  registerLive(app, { store, rules, tokens, appOrigins: settings.appOrigins, limits });
   registerDefaultAvatar(app);
 
   const filesDir = path.join(settings.dataDir, FILES_DIR);

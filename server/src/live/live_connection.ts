@@ -14,6 +14,11 @@ export interface LiveDeps {
   tokens: SessionTokens;
 }
 
+export interface LiveConnectionDeps extends LiveDeps {
+  /** The socket is closed unless its "auth" message arrives within this time. */
+  authTimeoutMs: number;
+}
+
 const MAX_SUBSCRIPTIONS = 1000;
 const MAX_ID_LENGTH = 100;
 /** A reader this far behind is dropped rather than buffered without bound; it reconnects and gets the current state. */
@@ -22,6 +27,7 @@ const HEARTBEAT_MS = 30_000;
 
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_PROTOCOL = 4400;
+export const CLOSE_AUTH_TIMEOUT = 4408;
 
 type Incoming = Record<string, unknown> & { type?: unknown };
 
@@ -34,11 +40,15 @@ export class LiveConnection {
   // Messages are handled one after another, so nothing overtakes the (asynchronous) "auth".
   private pending: Promise<void> = Promise.resolve();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly authDeadline: NodeJS.Timeout;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly deps: LiveDeps,
+    private readonly deps: LiveConnectionDeps,
   ) {
+    this.authDeadline = setTimeout(() => {
+      if (!this.ready) socket.close(CLOSE_AUTH_TIMEOUT, 'auth expected in time');
+    }, deps.authTimeoutMs);
     socket.on('message', (data, isBinary) => {
       this.pending = this.pending.then(() => this.receive(isBinary ? null : data.toString()));
     });
@@ -120,6 +130,7 @@ export class LiveConnection {
     try {
       this.auth = message.token === null ? null : await this.deps.tokens.verify(message.token);
       this.ready = true;
+      clearTimeout(this.authDeadline);
       this.send({ type: 'ready' });
     } catch (error) {
       this.fail(error);
@@ -170,6 +181,7 @@ export class LiveConnection {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
+    clearTimeout(this.authDeadline);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
   }
