@@ -10,6 +10,7 @@ import { loadDemoAccounts } from '../auth/demo_accounts';
 import { registerDemoRoutes } from '../auth/demo_routes';
 import { loadOrCreateSecret } from '../auth/secret';
 import { SessionTokens } from '../auth/tokens';
+import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
 import { AccessRules, type Rule } from '../rules';
 import type { CloudSettings } from '../settings';
@@ -21,7 +22,8 @@ import { mapError } from './errors';
 export interface CloudOptions {
   /** The access rules; the production table unless a test adds rows of its own. */
   rules?: readonly Rule[];
-  logger?: boolean;
+  /** Log to standard output, or to this stream (tests read what was logged). */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
 export const FILES_DIR = 'files';
@@ -59,7 +61,14 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${request.url.split('?')[0]}` } }),
   );
   registerCors(app, settings.appOrigins);
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_BODY_BYTES },
+    // An oversized or broken frame is the client's fault: said once, as a warning, and the socket dropped.
+    errorHandler: (error, socket, request) => {
+      warnOfHostileInput(socket, request.log, error.message);
+      socket.terminate();
+    },
+  });
 
   registerDocumentRoutes(app, { store, rules, tokens });
   registerLive(app, { store, rules, tokens, appOrigins: settings.appOrigins, limits });

@@ -1,4 +1,5 @@
 // One app's live socket: an "auth" message first, then document and radius watches named by the app's ids.
+import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { StoreError } from '../../../protocol/errors';
 import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate';
@@ -7,6 +8,7 @@ import type { Auth, SessionTokens } from '../auth/tokens';
 import { mapError } from '../http/errors';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
+import { warnOfHostileInput } from './hostile_input';
 
 export interface LiveDeps {
   store: Store;
@@ -17,6 +19,7 @@ export interface LiveDeps {
 export interface LiveConnectionDeps extends LiveDeps {
   /** The socket is closed unless its "auth" message arrives within this time. */
   authTimeoutMs: number;
+  log: FastifyBaseLogger;
 }
 
 const MAX_SUBSCRIPTIONS = 1000;
@@ -81,6 +84,12 @@ export class LiveConnection {
     this.send({ type: 'error', ...(id === undefined ? {} : { id }), error: mapError(error).error });
   }
 
+  /** Answers input that no app sends, and says so in the log once for this socket. */
+  private refuseHostile(error: StoreError, id?: string): void {
+    warnOfHostileInput(this.socket, this.deps.log, error.message);
+    this.fail(error, id);
+  }
+
   private async receive(text: string | null): Promise<void> {
     if (this.closed) return;
     let message: Incoming;
@@ -89,7 +98,7 @@ export class LiveConnection {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
       message = parsed as Incoming;
     } catch {
-      this.fail(new StoreError('invalid-argument', 'a live message must be a JSON object'));
+      this.refuseHostile(new StoreError('invalid-argument', 'a live message must be a JSON object'));
       return;
     }
     if (!this.ready) {
@@ -114,7 +123,10 @@ export class LiveConnection {
         case 'unsubscribe':
           throw new StoreError('failed-precondition', 'topic messages are not offered by this cloud');
         default:
-          throw new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`);
+          this.refuseHostile(
+            new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`),
+            typeof id === 'string' ? id : undefined,
+          );
       }
     } catch (error) {
       this.fail(error, typeof id === 'string' && message.type !== 'stop' ? id : undefined);
@@ -123,7 +135,7 @@ export class LiveConnection {
 
   private async authenticate(message: Incoming): Promise<void> {
     if (message.type !== 'auth' || (message.token !== null && typeof message.token !== 'string')) {
-      this.fail(new StoreError('invalid-argument', 'the first live message must be {"type": "auth", "token": <token or null>}'));
+      this.refuseHostile(new StoreError('invalid-argument', 'the first live message must be {"type": "auth", "token": <token or null>}'));
       this.socket.close(CLOSE_PROTOCOL, 'auth expected');
       return;
     }

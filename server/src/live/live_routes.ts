@@ -27,6 +27,6 @@ export function registerLive(app: FastifyInstance, deps: LiveDeps & { appOrigins
       if (left === 0) openByAddress.delete(address);
       else openByAddress.set(address, left);
     });
-    new LiveConnection(socket, { ...deps, authTimeoutMs: deps.limits.liveAuthTimeoutMs });
+    new LiveConnection(socket, { ...deps, authTimeoutMs: deps.limits.liveAuthTimeoutMs, log: request.log });
   });
 }

@@ -22,6 +22,8 @@ export interface TestCloudOptions {
   rules?: readonly Rule[];
   /** A folder served at "/" as the app; none by default. */
   appDir?: string;
+  /** Where the cloud logs (nowhere by default). */
+  logStream?: NodeJS.WritableStream;
   /** Further TAMARAVI_* settings, such as shorter time-outs. */
   env?: Readonly<Record<string, string>>;
 }
@@ -59,7 +61,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
     ...options.env,
   });
-  const cloud = await startCloud(settings, { rules: options.rules });
+  const cloud = await startCloud(settings, { rules: options.rules, logger: options.logStream ? { stream: options.logStream } : false });
   return {
     url: settings.publicUrl,
     store: cloud.store,
