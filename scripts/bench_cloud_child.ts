@@ -1,7 +1,7 @@
 // The cloud as its own process for the store benchmark: the production rules plus one row that lets
 // anyone increment "bench/counter", so the benchmark can move a watched document over HTTP.
 import { StoreError } from '../protocol/errors';
-import { startCloud } from '../server/src/http/start';
+import { startCloud } from '../server/src/start';
 import { RULES, type Rule } from '../server/src/rules';
 import { readSettings } from '../server/src/settings';
 

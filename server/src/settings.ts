@@ -3,9 +3,16 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings as AppSettings } from '../../app/src/config/settings';
-import { DEFAULT_AVATAR_PATH } from './auth/default_avatar';
+import { API_PREFIX } from '../../protocol/wire';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Inside the data folder: the database (with its WAL files beside it) and the served pictures. */
+export const STORE_FILE = 'store.sqlite';
+export const FILES_DIR = 'files';
+
+/** Where the cloud serves the picture of a user who has none. */
+export const DEFAULT_AVATAR_PATH = `${API_PREFIX}/auth/default-avatar.svg`;
 
 /** Time-outs and limits that keep a slow or hostile client from holding the cloud's resources. */
 export interface CloudLimits {

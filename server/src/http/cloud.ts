@@ -13,11 +13,11 @@ import { SessionTokens } from '../auth/tokens';
 import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
 import { AccessRules, type Rule } from '../rules';
-import type { CloudSettings } from '../settings';
+import { FILES_DIR, type CloudSettings } from '../settings';
 import type { Store } from '../store/types';
 import { registerCors } from './cors';
 import { registerDocumentRoutes } from './document_routes';
-import { mapError } from './errors';
+import { mapError } from '../errors';
 
 export interface CloudOptions {
   /** The access rules; the production table unless a test adds rows of its own. */
@@ -25,8 +25,6 @@ export interface CloudOptions {
   /** Log to standard output, or to this stream (tests read what was logged). */
   logger?: boolean | { stream: NodeJS.WritableStream };
 }
-
-export const FILES_DIR = 'files';
 
 // Uploaded pictures are shown as images; opened directly, none of them may run anything.
 const FILES_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";

@@ -5,7 +5,7 @@ import { StoreError } from '../../../protocol/errors';
 import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate';
 import type { ServerMessage } from '../../../protocol/wire';
 import type { Auth, SessionTokens } from '../auth/tokens';
-import { mapError } from '../http/errors';
+import { mapError } from '../errors';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
 import { warnOfHostileInput } from './hostile_input';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startCloud } from '../http/start';
+import { startCloud } from '../start';
 import type { Rule } from '../rules';
 import { readSettings, REPOSITORY_ROOT } from '../settings';
 import type { Store } from '../store/types';
