@@ -54,6 +54,12 @@ describe('cloud settings', () => {
     });
   });
 
+  it('takes time-outs and limits from the environment, with defaults', () => {
+    expect(readSettings({}).settings.limits).toEqual({ requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, liveAuthTimeoutMs: 10_000, maxSocketsPerAddress: 50 });
+    const { limits } = readSettings({ TAMARAVI_REQUEST_TIMEOUT_MS: '500', TAMARAVI_IDLE_TIMEOUT_MS: '700', TAMARAVI_LIVE_AUTH_TIMEOUT_MS: '250', TAMARAVI_MAX_SOCKETS_PER_ADDRESS: '3' }).settings;
+    expect(limits).toEqual({ requestTimeoutMs: 500, idleTimeoutMs: 700, liveAuthTimeoutMs: 250, maxSocketsPerAddress: 3 });
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a port that is no number', { TAMARAVI_PORT: 'eighty' }],
     ['a port out of range', { TAMARAVI_PORT: '70000' }],
@@ -64,6 +70,9 @@ describe('cloud settings', () => {
     ['half of the Apple settings', { TAMARAVI_APPLE_CLIENT_ID: 'id', TAMARAVI_APPLE_TEAM_ID: 'team' }],
     ['an Apple key file that is not there', { TAMARAVI_APPLE_CLIENT_ID: 'i', TAMARAVI_APPLE_TEAM_ID: 't', TAMARAVI_APPLE_KEY_ID: 'k', TAMARAVI_APPLE_KEY_FILE: '/nonexistent.p8' }],
     ['a provider issuer on plain http elsewhere', { TAMARAVI_GOOGLE_CLIENT_ID: 'i', TAMARAVI_GOOGLE_CLIENT_SECRET: 's', TAMARAVI_GOOGLE_ISSUER: 'http://accounts.example.com' }],
+    ['a time-out of zero', { TAMARAVI_REQUEST_TIMEOUT_MS: '0' }],
+    ['a time-out that is no number', { TAMARAVI_LIVE_AUTH_TIMEOUT_MS: '10s' }],
+    ['a negative socket cap', { TAMARAVI_MAX_SOCKETS_PER_ADDRESS: '-1' }],
   ])('refuses %s', (_name, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

@@ -1,12 +1,39 @@
 // The cloud's settings, read once at start from environment variables.
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings as AppSettings } from '../../app/src/config/settings';
-import { DEFAULT_AVATAR_PATH } from './auth/default_avatar';
-import { ProviderSettingsError, readProviderSettings, type ProviderSettings } from './auth/provider_settings';
+import { API_PREFIX } from '../../protocol/wire';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Inside the data folder: the database (with its WAL files beside it) and the served pictures. */
+export const STORE_FILE = 'store.sqlite';
+export const FILES_DIR = 'files';
+
+/** Where the cloud serves the picture of a user who has none. */
+export const DEFAULT_AVATAR_PATH = `${API_PREFIX}/auth/default-avatar.svg`;
+
+/** Time-outs and limits that keep a slow or hostile client from holding the cloud's resources. */
+export interface CloudLimits {
+  /** A request must have arrived whole within this time (a body that never finishes is dropped). */
+  requestTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** A live socket must send its "auth" message within this time. */
+  liveAuthTimeoutMs: number;
+  /** Live sockets open at once from one client address. */
+  maxSocketsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: CloudLimits = {
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  liveAuthTimeoutMs: 10_000,
+  // Many phones share one address behind a carrier's NAT.
+  maxSocketsPerAddress: 50,
+};
 
 export interface CloudSettings {
   host: string;
@@ -26,6 +53,7 @@ export interface CloudSettings {
   appOrigins: string[];
   /** What GET /settings.json hands the app. */
   app: AppSettings;
+  limits: CloudLimits;
 }
 
 export interface SettingsReading {
@@ -82,6 +110,21 @@ function parseHttpUrl(text: string, name: string): string {
   return text.replace(/\/+$/, '');
 }
 
+function parseCount(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new SettingsError(`${name} must be a whole number from 1, not "${text}"`);
+  return Number(text);
+}
+
+function readLimits(env: Env): CloudLimits {
+  return {
+    requestTimeoutMs: parseCount(env.TAMARAVI_REQUEST_TIMEOUT_MS, 'TAMARAVI_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
+    idleTimeoutMs: parseCount(env.TAMARAVI_IDLE_TIMEOUT_MS, 'TAMARAVI_IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs),
+    liveAuthTimeoutMs: parseCount(env.TAMARAVI_LIVE_AUTH_TIMEOUT_MS, 'TAMARAVI_LIVE_AUTH_TIMEOUT_MS', DEFAULT_LIMITS.liveAuthTimeoutMs),
+    maxSocketsPerAddress: parseCount(env.TAMARAVI_MAX_SOCKETS_PER_ADDRESS, 'TAMARAVI_MAX_SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.maxSocketsPerAddress),
+  };
+}
+
 function parseSwitch(text: string | undefined, name: string): boolean | undefined {
   if (text === undefined || text === '') return undefined;
   if (text === 'on') return true;
@@ -94,6 +137,83 @@ function loopbackAliases(origin: string): string[] {
   const url = new URL(origin);
   if (!isLoopbackHost(url.hostname)) return [];
   return ['localhost', '127.0.0.1', '[::1]'].map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
+}
+
+// Google and Apple through OpenID Connect (TAMARAVI_GOOGLE_*, TAMARAVI_APPLE_*). A provider without its
+// settings stays off; half of them is a mistake worth stopping for.
+export interface GoogleSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface AppleSettings {
+  issuer: string;
+  /** The Services ID the web sign-in is registered under. */
+  clientId: string;
+  teamId: string;
+  keyId: string;
+  /** The team's ES256 private key (the .p8 file's PEM text). */
+  privateKey: string;
+}
+
+export interface ProviderSettings {
+  google: GoogleSettings | null;
+  apple: AppleSettings | null;
+}
+
+function settingsGroup(env: Env, names: readonly string[]): Record<string, string> | null {
+  const given = names.filter((name) => env[name]);
+  if (given.length === 0) return null;
+  const missing = names.filter((name) => !env[name]);
+  if (missing.length > 0) throw new SettingsError(`${given.join(', ')} set but ${missing.join(', ')} missing`);
+  return Object.fromEntries(names.map((name) => [name, env[name]!.trim()]));
+}
+
+function parseIssuer(text: string | undefined, fallback: string, name: string): string {
+  const issuer = text || fallback;
+  let url: URL;
+  try {
+    url = new URL(issuer);
+  } catch {
+    throw new SettingsError(`${name}: "${issuer}" is not an address`);
+  }
+  // Plain http only for a provider on this machine (the tests' own).
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new SettingsError(`${name}: "${issuer}" must be an https address`);
+  }
+  return issuer;
+}
+
+function readProviderSettings(env: Env): ProviderSettings {
+  const googleEnv = settingsGroup(env, ['TAMARAVI_GOOGLE_CLIENT_ID', 'TAMARAVI_GOOGLE_CLIENT_SECRET']);
+  const appleEnv = settingsGroup(env, ['TAMARAVI_APPLE_CLIENT_ID', 'TAMARAVI_APPLE_TEAM_ID', 'TAMARAVI_APPLE_KEY_ID', 'TAMARAVI_APPLE_KEY_FILE']);
+  let apple: AppleSettings | null = null;
+  if (appleEnv) {
+    const keyFile = appleEnv.TAMARAVI_APPLE_KEY_FILE!;
+    let privateKey: string;
+    try {
+      privateKey = fs.readFileSync(keyFile, 'utf8');
+    } catch (error) {
+      throw new SettingsError(`TAMARAVI_APPLE_KEY_FILE: ${keyFile} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    }
+    if (!privateKey.includes('PRIVATE KEY')) throw new SettingsError(`TAMARAVI_APPLE_KEY_FILE: ${keyFile} holds no PEM private key`);
+    apple = {
+      issuer: parseIssuer(env.TAMARAVI_APPLE_ISSUER, 'https://appleid.apple.com', 'TAMARAVI_APPLE_ISSUER'),
+      clientId: appleEnv.TAMARAVI_APPLE_CLIENT_ID!,
+      teamId: appleEnv.TAMARAVI_APPLE_TEAM_ID!,
+      keyId: appleEnv.TAMARAVI_APPLE_KEY_ID!,
+      privateKey,
+    };
+  }
+  return {
+    google: googleEnv && {
+      issuer: parseIssuer(env.TAMARAVI_GOOGLE_ISSUER, 'https://accounts.google.com', 'TAMARAVI_GOOGLE_ISSUER'),
+      clientId: googleEnv.TAMARAVI_GOOGLE_CLIENT_ID!,
+      clientSecret: googleEnv.TAMARAVI_GOOGLE_CLIENT_SECRET!,
+    },
+    apple,
+  };
 }
 
 export function readSettings(env: Env): SettingsReading {
@@ -119,13 +239,7 @@ export function readSettings(env: Env): SettingsReading {
       `warning: demonstration sign-in is on while listening on ${host} for ${publicUrl}: anyone who reaches it can sign in as any account (TAMARAVI_DEMO_SIGN_IN=off turns it off)`,
     );
   }
-  let signIn: ProviderSettings;
-  try {
-    signIn = readProviderSettings(env);
-  } catch (error) {
-    if (error instanceof ProviderSettingsError) throw new SettingsError(error.message);
-    throw error;
-  }
+  const signIn = readProviderSettings(env);
 
   const publicOrigin = new URL(publicUrl).origin;
   const extraOrigins = (env.TAMARAVI_APP_ORIGINS ?? '')
@@ -158,6 +272,7 @@ export function readSettings(env: Env): SettingsReading {
       signIn,
       appOrigins,
       app,
+      limits: readLimits(env),
     },
     warnings,
   };

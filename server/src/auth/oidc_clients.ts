@@ -5,7 +5,7 @@ import * as client from 'openid-client';
 import { importPKCS8, SignJWT } from 'jose';
 import type { AuthUser, SignInProvider } from '../../../protocol/auth';
 import { API_PREFIX } from '../../../protocol/wire';
-import { isLoopbackIssuer, type AppleSettings, type GoogleSettings, type ProviderSettings } from './provider_settings';
+import { isLoopbackHost, type AppleSettings, type GoogleSettings, type ProviderSettings } from '../settings';
 
 export interface Checks {
   state: string;
@@ -32,7 +32,7 @@ export function callbackUrl(publicUrl: string, provider: SignInProvider): string
 // its signature against the provider's published keys too; we always ask.
 function discoveryOptions(issuer: string): client.DiscoveryRequestOptions {
   const execute = [client.enableNonRepudiationChecks];
-  if (isLoopbackIssuer(new URL(issuer))) execute.push(client.allowInsecureRequests);
+  if (isLoopbackHost(new URL(issuer).hostname)) execute.push(client.allowInsecureRequests);
   return { execute };
 }
 

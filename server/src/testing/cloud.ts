@@ -11,7 +11,7 @@ import { loadOrCreateSecret } from '../auth/secret';
 import { SessionStore, type SessionStoreOptions } from '../auth/sessions';
 import { secretHash } from '../auth/sign_in_attempts';
 import { SessionTokens } from '../auth/tokens';
-import { startCloud } from '../http/start';
+import { startCloud } from '../start';
 import type { Rule } from '../rules';
 import { readSettings, REPOSITORY_ROOT } from '../settings';
 import type { Store } from '../store/types';
@@ -29,8 +29,10 @@ export interface TestCloudOptions {
   rules?: readonly Rule[];
   /** A folder served at "/" as the app; none by default. */
   appDir?: string;
-  /** More TAMARAVI_* settings (the OpenID Connect providers'). */
-  env?: Record<string, string>;
+  /** Where the cloud logs (nowhere by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Further TAMARAVI_* settings, such as shorter time-outs or the OpenID Connect providers'. */
+  env?: Readonly<Record<string, string>>;
   /** Session lifetime and clock. */
   sessions?: SessionStoreOptions;
 }
@@ -70,7 +72,11 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
     ...options.env,
   });
-  const cloud = await startCloud(settings, { rules: options.rules, sessions: options.sessions });
+  const cloud = await startCloud(settings, {
+    rules: options.rules,
+    logger: options.logStream ? { stream: options.logStream } : false,
+    sessions: options.sessions,
+  });
   const authDatabase = openAuthDatabase(dataDir);
   const tokens = new SessionTokens(loadOrCreateSecret(dataDir), new SessionStore(authDatabase, options.sessions));
   return {
