@@ -8,6 +8,7 @@ import type { Fields, GeoPointValue, Value, WireDocument } from '../../../protoc
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { EARTH_RADIUS_KM, distanceKm, geohashRanges } from './geo';
 import { compileGeoCandidates } from './query_sql';
+import { SCHEMA_VERSION } from './schema';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -201,7 +202,7 @@ describe('radius results against every document', () => {
     store = openStore(file);
     expect([10, 50].map((radius) => firstResult(spec(radius)))).toEqual(expected);
     expect(expected[1]?.length).toBeGreaterThan(100);
-    expect(db().pragma('user_version', { simple: true })).toBe(2);
+    expect(db().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   });
 
   it('refuses a file from a newer version of the program', () => {
