@@ -6,7 +6,7 @@ import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import { checkDocumentPath, checkGeoWatchSpec, checkQuery, checkTextSearch, checkWriteOps, parentOf } from '../../../protocol/validate';
 import type { Fields, WireDocument } from '../../../protocol/values';
-import type { GeoWatchSpec } from '../../../protocol/wire';
+import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
@@ -228,20 +228,17 @@ class SqliteStore implements Store {
   private runGeo(spec: GeoWatchSpec): GeoResult {
     return this.db.transaction(() => {
       this.syncCache();
-      const points = this.rows<PlacedPoint>(compileGeoCandidates(spec.collection, spec.field, geohashRanges(spec.center, reachKm(spec))));
-      const paths = nearestWithin(spec, points);
-      const kept = paths.map((path) => this.cache.current(path));
-      const missing = paths.filter((_path, index) => kept[index] === undefined);
+      const ranges = geohashRanges(spec.center, reachKm(spec));
+      const placed = nearestWithin(spec, this.rows<PlacedPoint>(compileGeoCandidates(spec.collection, spec.field, ranges))).slice(0, MAX_GEO_RESULTS);
+      const kept = placed.map(({ path }) => this.cache.current(path));
+      const missing = placed.filter((_placed, index) => kept[index] === undefined).map(({ path }) => path);
       const read = new Map(this.rows(compileDocumentsAt(missing)).map((row) => [row.path, row.fields]));
-      const found = paths.flatMap((path, index) => {
+      const members = placed.flatMap(({ path, distance }, index) => {
         const text = read.get(path);
         const entry = kept[index] ?? (text === undefined ? undefined : this.cache.entry(path, text));
-        return entry === undefined ? [] : [{ path, entry }];
+        return entry === undefined ? [] : [{ path, distance, document: { path, exists: true, fields: entry.fields } }];
       });
-      return {
-        documents: found.map(({ path, entry }) => ({ path, exists: true, fields: entry.fields })),
-        texts: found.map(({ entry }) => entry.text),
-      };
+      return { members, ranges };
     })();
   }
 }
