@@ -104,6 +104,23 @@ describe('radius watches', () => {
       ['moved near', '9.9 km renamed', '10.1 km'],
     ]);
   });
+
+  it('share one result among watchers of the same query: a stopped one hears nothing more, a late one starts from the current result', () => {
+    const first: string[][] = [];
+    const second: string[][] = [];
+    const stopFirst = store.watchGeo(spec(10), (documents) => first.push(names(documents)));
+    const stopSecond = store.watchGeo(spec(10), (documents) => second.push(names(documents)));
+    store.commit([{ op: 'delete', path: 'data_hotel/d' }]);
+    stopFirst();
+    store.commit([{ op: 'write', path: 'data_hotel/n', fields: service(CENTER, 'new at the centre') }]);
+    const late: string[][] = [];
+    const stopLate = store.watchGeo(spec(10), (documents) => late.push(names(documents)));
+    expect(first).toEqual([['4 km', '9.9 km', '10.1 km'], ['9.9 km', '10.1 km']]);
+    expect(second).toEqual([...first, ['new at the centre', '9.9 km', '10.1 km']]);
+    expect(late).toEqual([['new at the centre', '9.9 km', '10.1 km']]);
+    stopSecond();
+    stopLate();
+  });
 });
 
 // A small deterministic generator keeps failures reproducible.

@@ -238,7 +238,7 @@ class SqliteStore implements Store {
         const entry = kept[index] ?? (text === undefined ? undefined : this.cache.entry(path, text));
         return entry === undefined ? [] : [{ path, distance, document: { path, exists: true, fields: entry.fields } }];
       });
-      return { members, ranges };
+      return { members, ranges, delivered: members.map((member) => member.document) };
     })();
   }
 }

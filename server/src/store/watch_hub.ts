@@ -2,9 +2,11 @@
 // order, so a listener that commits from inside its callback cannot make others see states out of
 // order; a stopped watch receives nothing more, even from deliveries already queued.
 //
-// A radius watch keeps its result and decides for each changed point whether it enters, moves
-// within or leaves its circle, rather than running its query again: a change of one point costs
-// each watcher a distance, not a query. Each change makes one document shared by every watcher.
+// Radius watches of the same query share one result, which decides for each changed point whether
+// it enters, moves within or leaves its circle, rather than running the query again: a change of
+// one point costs a distance per query watched, not a query per watcher. Each change makes one
+// document, and each new result one list, handed to every watcher alike, so that what encodes
+// them for the wire can do it once.
 import type { Fields, WireDocument } from '../../../protocol/values';
 import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { parentOf } from '../../../protocol/validate';
@@ -28,6 +30,8 @@ export interface GeoMember extends PlacedPath {
 export interface GeoResult {
   members: GeoMember[];
   ranges: TextRange[];
+  /** The members' documents as last handed out; a new list for every new result. */
+  delivered: WireDocument[];
 }
 
 interface Watch<T> {
@@ -35,12 +39,14 @@ interface Watch<T> {
   listener: (value: T) => void;
 }
 
-interface GeoWatch extends Watch<WireDocument[]> {
+/** The watchers of one radius query and its current result. */
+interface GeoWatch {
   spec: GeoWatchSpec;
   /** The spec's map field as the geo index names it. */
   fieldKey: string;
   reach: number;
   result: GeoResult;
+  watches: Set<Watch<WireDocument[]>>;
 }
 
 /** Where a changed document now lies for a watch: its distance when within the circle, else undefined. */
@@ -55,7 +61,8 @@ function placeFor(watch: GeoWatch, after: Fields | undefined): number | undefine
 
 export class WatchHub {
   private readonly documentWatches = new Map<string, Set<Watch<WireDocument>>>();
-  private readonly geoWatches = new Set<GeoWatch>();
+  /** By the spec's JSON. */
+  private readonly geoWatches = new Map<string, GeoWatch>();
   private readonly queue: Array<() => void> = [];
   private draining = false;
 
@@ -75,13 +82,21 @@ export class WatchHub {
   }
 
   watchGeo(spec: GeoWatchSpec, listener: (documents: WireDocument[]) => void): Unsubscribe {
-    const result = this.runGeo(spec);
-    const watch: GeoWatch = { active: true, listener, spec, fieldKey: dottedFieldKey(spec.field), reach: reachKm(spec), result };
-    this.geoWatches.add(watch);
-    this.deliver(watch, documentsOf(result));
+    const key = JSON.stringify(spec);
+    let group = this.geoWatches.get(key);
+    if (group === undefined) {
+      const result = this.runGeo(spec);
+      group = { spec, fieldKey: dottedFieldKey(spec.field), reach: reachKm(spec), result, watches: new Set() };
+      this.geoWatches.set(key, group);
+    }
+    const watch: Watch<WireDocument[]> = { active: true, listener };
+    const watches = group.watches;
+    watches.add(watch);
+    this.deliver(watch, group.result.delivered);
     return () => {
       watch.active = false;
-      this.geoWatches.delete(watch);
+      watches.delete(watch);
+      if (watches.size === 0 && this.geoWatches.get(key) === group) this.geoWatches.delete(key);
     };
   }
 
@@ -100,20 +115,20 @@ export class WatchHub {
       if (watches !== undefined) for (const watch of watches) this.enqueue(watch, documents[index] as WireDocument);
     });
     const collections = new Set(changes.map((change) => parentOf(change.path)));
-    for (const watch of this.geoWatches) {
-      if (everyGeo) {
-        const had = watch.result.members.length;
-        watch.result = this.runGeo(watch.spec);
-        if (had > 0 || watch.result.members.length > 0) this.enqueue(watch, documentsOf(watch.result));
-        continue;
-      }
-      if (!collections.has(watch.spec.collection)) continue;
+    for (const group of this.geoWatches.values()) {
       let changed = false;
-      changes.forEach((change, index) => {
-        if (parentOf(change.path) !== watch.spec.collection) return;
-        changed = this.place(watch, change, documents[index] as WireDocument) || changed;
-      });
-      if (changed) this.enqueue(watch, documentsOf(watch.result));
+      if (everyGeo) {
+        const had = group.result.members.length;
+        group.result = this.runGeo(group.spec);
+        changed = had > 0 || group.result.members.length > 0;
+      } else if (collections.has(group.spec.collection)) {
+        changes.forEach((change, index) => {
+          if (parentOf(change.path) === group.spec.collection) changed = this.place(group, change, documents[index] as WireDocument) || changed;
+        });
+      }
+      if (!changed) continue;
+      group.result.delivered = group.result.members.map((member) => member.document);
+      for (const watch of group.watches) this.enqueue(watch, group.result.delivered);
     }
     this.drain();
   }
@@ -172,8 +187,4 @@ export class WatchHub {
       this.draining = false;
     }
   }
-}
-
-function documentsOf(result: GeoResult): WireDocument[] {
-  return result.members.map((member) => member.document);
 }
