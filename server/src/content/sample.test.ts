@@ -8,7 +8,7 @@ import type { Store } from '../store/types';
 import { exportFolder } from './export';
 import { readContentFolder } from './folder_format';
 import { importFolder, type ContentOptions } from './import';
-import { validateDocuments, type ContentDocument } from './validate';
+import { resultingOf, validateDocuments, type ContentDocument } from './validate';
 
 const SAMPLE = path.resolve('data/sample');
 const REGIONS = [
@@ -57,7 +57,7 @@ function folderBytes(dir: string): number {
 describe('the sample content', () => {
   it('reads and validates without a single problem', () => {
     expect(sample.problems).toEqual([]);
-    const resulting = new Map(sample.documents.map((document) => [document.path, document.fields]));
+    const resulting = resultingOf(sample.documents);
     expect(validateDocuments(sample.documents, { pictureFiles: sample.pictureFiles, resulting })).toEqual([]);
   });
 

@@ -64,6 +64,12 @@ class SqliteStore implements Store {
     this.hub.publish(changes);
   }
 
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
+    this.inTransaction(() => fill((ops) => void this.apply(checkWriteOps(ops), undefined)));
+    this.tellCommitListeners(null);
+    this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
+  }
+
   onCommit(listener: (changedPaths: readonly string[] | null) => void): Unsubscribe {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
