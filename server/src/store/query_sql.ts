@@ -240,10 +240,31 @@ function matchingPaths(search: TextSearch): CompiledQuery {
   };
 }
 
-/** Documents holding the lower-cased search text in one of the search fields, at most MAX_SEARCH_RESULTS; only the matches are ordered. */
-export function compileTextSearch(search: TextSearch, notWhole: NotWhole = ALL_WHOLE): CompiledQuery {
-  const matching = matchingPaths(search);
+/** More trigram candidates than this, and a search walks the ordering instead of sorting its matches. */
+export const SORTED_CANDIDATES = 2000;
+
+/**
+ * How many candidates (up to SORTED_CANDIDATES + 1) the search index's trigrams give an ordered
+ * search; undefined where the search cannot walk its ordering.
+ */
+export function compileSearchCandidates(search: TextSearch): CompiledQuery | undefined {
+  const text = search.text.toLowerCase();
+  if (search.orderBy === undefined || searchColumns(search.collection, search.fields) === undefined || [...text].length < 3) return undefined;
+  return {
+    sql: `SELECT count(*) AS candidates FROM (SELECT rowid FROM search_index WHERE search_index MATCH ? LIMIT ${SORTED_CANDIDATES + 1})`,
+    params: [trigramQuery(text)],
+  };
+}
+
+/**
+ * Documents holding the lower-cased search text in one of the search fields, at most
+ * MAX_SEARCH_RESULTS. Few matches are sorted, and only the shown ones read; for a common text
+ * (`walk`) the ordering is walked from its start, each document tested on its row of the search
+ * index, until a screen is full.
+ */
+export function compileTextSearch(search: TextSearch, notWhole: NotWhole = ALL_WHOLE, walk = false): CompiledQuery {
   if (search.orderBy === undefined) {
+    const matching = matchingPaths(search);
     return {
       sql: `${SELECT} FROM documents d WHERE d.path IN (${matching.sql}) ORDER BY d.path LIMIT ${MAX_SEARCH_RESULTS}`,
       params: matching.params,
@@ -251,10 +272,33 @@ export function compileTextSearch(search: TextSearch, notWhole: NotWhole = ALL_W
   }
   const direction = search.orderBy.direction === 'asc' ? 'ASC' : 'DESC';
   const orderField = dottedFieldKey(search.orderBy.field);
+  const exact = notWhole.has(orderField);
+  const columns = searchColumns(search.collection, search.fields);
+  if (walk && columns !== undefined) {
+    const text = search.text.toLowerCase();
+    return {
+      sql:
+        `${SELECT} FROM field_index o JOIN documents d ON d.path = o.path WHERE o.parent = ? AND o.field = ?` +
+        ` AND EXISTS (SELECT 1 FROM search_rows r JOIN search_index s ON s.rowid = r.id WHERE r.path = o.path AND (${columns.map((column) => `instr(s.${column}, ?) > 0`).join(' OR ')}))` +
+        ` ORDER BY ${orderTerms('o', FIELD_COLUMNS, direction, exact)} LIMIT ${MAX_SEARCH_RESULTS}`,
+      params: [search.collection, orderField, ...columns.map(() => text)],
+    };
+  }
+  const matching = matchingPaths(search);
+  if (exact) {
+    return {
+      sql:
+        `${SELECT} FROM (${matching.sql}) m CROSS JOIN field_index o ON o.parent = ? AND o.path = m.path AND o.field = ? JOIN documents d ON d.path = m.path` +
+        ` ORDER BY ${orderTerms('o', FIELD_COLUMNS, direction, true)} LIMIT ${MAX_SEARCH_RESULTS}`,
+      params: [...matching.params, search.collection, orderField],
+    };
+  }
+  // The shown ones are chosen on the index entries alone; only their documents are read.
   return {
     sql:
-      `${SELECT} FROM (${matching.sql}) m CROSS JOIN field_index o ON o.parent = ? AND o.path = m.path AND o.field = ? JOIN documents d ON d.path = m.path` +
-      ` ORDER BY ${orderTerms('o', FIELD_COLUMNS, direction, notWhole.has(orderField))} LIMIT ${MAX_SEARCH_RESULTS}`,
+      `${SELECT} FROM (SELECT o.rank AS rank, o.value AS value, o.path AS path FROM (${matching.sql}) m CROSS JOIN field_index o ON o.parent = ? AND o.path = m.path AND o.field = ?` +
+      ` ORDER BY ${orderTerms('o', FIELD_COLUMNS, direction, false)} LIMIT ${MAX_SEARCH_RESULTS}) t CROSS JOIN documents d ON d.path = t.path` +
+      ` ORDER BY t.rank ${direction}, t.value ${direction}, t.path ${direction}`,
     params: [...matching.params, search.collection, orderField],
   };
 }

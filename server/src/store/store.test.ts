@@ -13,7 +13,7 @@ import { MAX_SEARCH_RESULTS } from '../../../protocol/query';
 import { checkQuery } from '../../../protocol/validate';
 import { MAX_KEY_LENGTH } from './document_indexes';
 import { SCHEMA_VERSION } from './schema';
-import { compileQuery, compileTextSearch } from './query_sql';
+import { compileQuery, compileTextSearch, SORTED_CANDIDATES } from './query_sql';
 import { openStore } from './store';
 import type { Change, Store } from './types';
 
@@ -248,6 +248,26 @@ describe('text search', () => {
     store.commit(Array.from({ length: MAX_SEARCH_RESULTS + 30 }, (_, i) => write(`places/n${String(i).padStart(3, '0')}`, place(text(`Pantai Nomor ${i}`), text('Lampung'), `2022${String(i).padStart(4, '0')}`))));
     const newest = Array.from({ length: MAX_SEARCH_RESULTS }, (_, i) => `n${String(MAX_SEARCH_RESULTS + 29 - i).padStart(3, '0')}`);
     for (const textToFind of ['pantai nomor', 'r ', 'o']) expect(found(textToFind)).toEqual(newest);
+  });
+
+  it('answers a common text (walking the ordering) and a rare one (sorting the matches) by the same rule', () => {
+    // Many matches, and many near misses that hold every trigram of "pantai" but not the text.
+    store.commit(
+      Array.from({ length: SORTED_CANDIDATES + 400 }, (_, i) =>
+        write(`places/w${String(i).padStart(4, '0')}`, place(text(i % 5 === 0 ? `Xpantxantaxtai ${i}` : `Pantai ${i}`), text(i % 7 === 0 ? 'KRAKATAU' : 'Lampung'), `2023${String(i).padStart(6, '0')}`)),
+      ),
+    );
+    const expected = (word: string, direction: 'asc' | 'desc') =>
+      store
+        .all()
+        .filter((d) => d.path.split('/').length === 2 && d.path.startsWith('places/') && d.fields?.timestamp !== undefined)
+        .filter((d) => ['place name', 'location'].some((name) => { const v = d.fields?.[name]; return v !== undefined && 'stringValue' in v && v.stringValue.toLowerCase().includes(word); }))
+        .sort((a, b) => { const [x, y] = [a, b].map((d) => (d.fields?.timestamp as { stringValue: string }).stringValue) as [string, string]; return (x === y ? (a.path < b.path ? -1 : 1) : x < y ? -1 : 1) * (direction === 'asc' ? 1 : -1); })
+        .slice(0, MAX_SEARCH_RESULTS)
+        .map((d) => d.path.slice(7));
+    for (const word of ['pantai', 'krakatau', 'pantai 1']) {
+      for (const direction of ['asc', 'desc'] as const) expect(found(word, { field: 'timestamp', direction }), `${word} ${direction}`).toEqual(expected(word, direction));
+    }
   });
 
   it('finds text in fields the search index does not hold, long values included', () => {

@@ -13,7 +13,7 @@ import { applyFieldUpdates } from './field_updates';
 import { DocumentIndexes, WHOLE_KEY, wholeKey } from './document_indexes';
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
-import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileTextSearch, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
+import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
 import { migrate } from './schema';
 import type { CommitGuard, GuardContext, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
@@ -48,7 +48,9 @@ class SqliteStore implements Store {
 
   search(search: TextSearch): WireDocument[] {
     const checked = checkTextSearch(search);
-    return this.rows(compileTextSearch(checked, this.notWhole(checked.collection, [checked.orderBy?.field]))).map((row) => this.cached(row));
+    const candidates = compileSearchCandidates(checked);
+    const walk = candidates !== undefined && (this.rows<{ candidates: number }>(candidates)[0]?.candidates ?? 0) > SORTED_CANDIDATES;
+    return this.rows(compileTextSearch(checked, this.notWhole(checked.collection, [checked.orderBy?.field]), walk)).map((row) => this.cached(row));
   }
 
   read(path: string): WireDocument {
