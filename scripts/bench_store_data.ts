@@ -22,8 +22,14 @@ export function stampOf(i: number): string {
   return new Date(Date.UTC(2020, 0, 1) + i * 1000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
 }
 
-/** Evenly spread, never a whole number: editors write floating point numbers with a fraction. */
-const spread = (i: number, salt: number, min: number, max: number) => min + ((((i * 2_654_435_761 + salt) >>> 0) % 1_000_000) / 1_000_000) * (max - min) + 1e-7;
+// A low-discrepancy sequence in two dimensions spreads the points evenly over the province.
+const STEPS = [0.7548776662466927, 0.5698402909980532];
+/** Coordinate `axis` (0 or 1) of point `i` of a series (`salt`), never a whole number: editors write floating point numbers with a fraction. */
+const spread = (i: number, salt: number, min: number, max: number) => {
+  const axis = (salt - 1) % 2;
+  const fraction = (0.5 + (i + 1000 * Math.floor((salt - 1) / 2)) * (STEPS[axis] as number)) % 1;
+  return min + fraction * (max - min) + 1e-7;
+};
 
 export interface PlaceData {
   id: string;
