@@ -147,6 +147,8 @@ describe('export of the imported sample', () => {
     options = { filesDir: path.join(root, 'files'), publicUrl: 'http://127.0.0.1:8080' };
     first = openStore(path.join(root, 'first.sqlite'));
     second = openStore(path.join(root, 'second.sqlite'));
+    // Both cases read the imported sample, in whichever order they run.
+    importFolder(first, SAMPLE, options);
   });
 
   afterAll(() => {
@@ -156,7 +158,6 @@ describe('export of the imported sample', () => {
   });
 
   it('gives the sample folder back exactly, and importing that gives the same store', () => {
-    importFolder(first, SAMPLE, options);
     const report = exportFolder(first, path.join(root, 'out'), options);
     expect(report.warnings).toEqual([]);
     for (const file of fs.readdirSync(path.join(SAMPLE, 'documents'))) {
