@@ -63,8 +63,9 @@ describe.each([
     const encode = vi.spyOn(JSON, 'stringify');
     await expect.poll(() => peers.filter((peer) => peer.messages.length === 3)).toHaveLength(WATCHERS);
     expect(sends).toHaveBeenCalledTimes(WATCHERS);
-    // Texts (the ids) are encoded per socket; objects (the documents) once in all.
-    expect(encode.mock.calls.filter(([value]) => typeof value === 'object').length).toBe(1);
+    // Texts (the ids) are encoded per socket; the document (or the list of them) once in all.
+    const documents = encode.mock.calls.filter(([value]) => Array.isArray(value) || (typeof value === 'object' && value !== null && 'path' in value));
+    expect(documents.length).toBe(1);
     peers.forEach((peer, index) => {
       const last = peer.messages[2] as ServerMessage & { id: string };
       expect(last.id).toBe(`w${index}`);
