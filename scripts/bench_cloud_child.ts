@@ -2,23 +2,25 @@
 // anyone increment "bench/counter" and write hotels named "bench…", so the benchmark can move a
 // watched document and a watched point over HTTP.
 import { StoreError } from '../protocol/errors';
-import { startCloud } from '../server/src/http/start';
+import { startCloud } from '../server/src/start';
 import { RULES, type Rule } from '../server/src/rules';
 import { readSettings } from '../server/src/settings';
 
 const benchRow: Rule = {
   pattern: 'bench/{id}',
   read: () => true,
-  write: ({ change }) =>
-    change.op.op === 'update' && Object.values(change.op.fields).every((update) => 'increment' in update)
+  admit: ({ op }) =>
+    op.op === 'update' && Object.values(op.fields).every((update) => 'increment' in update)
       ? { allow: true }
       : { allow: false, reason: 'only increments' },
+  write: () => ({ allow: true }),
 };
 
 const benchHotels: Rule = {
   pattern: 'data_hotel/{id}',
   read: () => true,
-  write: ({ params }) => (params.id?.startsWith('bench') ? { allow: true } : { allow: false, reason: 'only bench hotels' }),
+  admit: ({ params }) => (params.id?.startsWith('bench') ? { allow: true } : { allow: false, reason: 'only bench hotels' }),
+  write: () => ({ allow: true }),
 };
 
 const { settings } = readSettings(process.env);

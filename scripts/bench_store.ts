@@ -19,8 +19,7 @@ import type { WriteOp } from '../protocol/transforms';
 import type { GeoPointValue, WireDocument } from '../protocol/values';
 import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../protocol/wire';
 import { QueryReplyCache } from '../server/src/http/query_reply_cache';
-import { STORE_FILE } from '../server/src/http/start';
-import { REPOSITORY_ROOT } from '../server/src/settings';
+import { REPOSITORY_ROOT, STORE_FILE } from '../server/src/settings';
 import { distanceKm } from '../server/src/store/geo';
 import { openStore } from '../server/src/store/store';
 import type { Store } from '../server/src/store/types';
@@ -201,6 +200,8 @@ function startCloudChild(dataDir: string, port: number): Promise<ChildProcess> {
     TAMARAVI_SAMPLE: 'none',
     TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'),
     TAMARAVI_DEMO_SIGN_IN: 'off',
+    // All the benchmark's watchers come from this one address.
+    TAMARAVI_MAX_SOCKETS_PER_ADDRESS: String(Math.max(...WATCHERS) + 10),
   });
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fields } from '../../../protocol/values';
+import { REPOSITORY_ROOT } from '../settings';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { exportFolder } from './export';
@@ -10,7 +11,7 @@ import { readContentFolder } from './folder_format';
 import { importFolder, type ContentOptions } from './import';
 import { resultingOf, validateDocuments, type ContentDocument } from './validate';
 
-const SAMPLE = path.resolve('data/sample');
+const SAMPLE = path.join(REPOSITORY_ROOT, 'data/sample');
 const REGIONS = [
   'Lampung Barat', 'Tanggamus', 'Lampung Selatan', 'Lampung Timur', 'Lampung Tengah', 'Lampung Utara', 'Way Kanan',
   'Tulang Bawang', 'Pesawaran', 'Pringsewu', 'Mesuji', 'Tulang Bawang Barat', 'Pesisir Barat', 'Bandar Lampung', 'Metro',
