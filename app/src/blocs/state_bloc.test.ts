@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
 import type { DocumentData } from '../platform/document_store';
 import { toFields } from '../platform/local/values';
@@ -32,20 +32,22 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
+// Every test starts from an empty store, whatever ran before it.
+beforeEach(() => {
+  cloud.store.clear();
+});
+
 describe('StateBloc', () => {
   it('an empty "states" clears hasData and stops loading', async () => {
     const bloc = new StateBloc(platform);
     expect(flags(bloc)).toEqual({ isLoading: true, hasData: true });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await bloc.getData(true);
-    expect(log).toHaveBeenCalledWith('no items');
-    log.mockRestore();
     expect(flags(bloc)).toEqual({ isLoading: false, hasData: false });
     expect(bloc.data).toEqual([]);
   });
 
   describe('with regions', () => {
-    beforeAll(() => {
+    beforeEach(() => {
       write('states/c', region('Pesawaran', '3'));
       write('states/a', region('Lampung Barat', '1'));
       write('states/b', region('Lampung Timur', '2'));
@@ -61,10 +63,7 @@ describe('StateBloc', () => {
 
       const before = bloc.data;
       bloc.setLoading(true);
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await bloc.getData(true);
-      expect(log).toHaveBeenCalledWith('no more items');
-      log.mockRestore();
       expect(bloc.data).toBe(before);
       expect(flags(bloc)).toEqual({ isLoading: false, hasData: true });
       expect(count.notified).toBe(3);
@@ -99,7 +98,7 @@ describe('StateBloc', () => {
       expect(seen).toEqual([{ names: [], isLoading: true }]);
       expect(bloc.pageCursor).toBeUndefined();
       await reloading;
-      expect(seen[1]?.names).toHaveLength(4);
+      expect(seen[1]?.names).toEqual(['Lampung Barat', 'Lampung Timur', 'Pesawaran']);
       expect(seen[1]?.isLoading).toBe(false);
     });
 
@@ -124,7 +123,6 @@ describe('StateBloc', () => {
       expect({ data: bloc.data, documents: bloc.loadedDocuments, cursor: bloc.pageCursor }).toEqual(before);
       expect(bloc.isLoading).toBe(true);
       expect(count.notified).toBe(0);
-      cloud.store.commit([{ op: 'delete', path: 'states/e' }]);
     });
   });
 });

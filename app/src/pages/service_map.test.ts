@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import ngeohash from 'ngeohash';
 import type { Fields } from '../../../protocol/values';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
@@ -36,13 +36,18 @@ let platform: Platform;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
+  platform = testPlatform(cloud.url);
+});
+
+// Every test sees the same points, whatever an earlier one changed.
+beforeEach(() => {
+  cloud.store.clear();
   cloud.store.commit([
     { op: 'write', path: 'data_hotel/h103', fields: hotel('Hotel 10,3 km', north(10.3)) },
     { op: 'write', path: 'data_hotel/h099', fields: hotel('Hotel 9,9 km', north(9.9)) },
     { op: 'write', path: 'data_hotel/h101', fields: hotel('Hotel 10,1 km', north(10.1)) },
     { op: 'write', path: 'data_restaurant_geo/r1', fields: hotel('Warung 9,9 km', north(9.9)) },
   ]);
-  platform = testPlatform(cloud.url);
 });
 
 afterAll(async () => {
