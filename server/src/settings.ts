@@ -2,7 +2,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings as AppSettings } from '../../app/src/config/settings';
+import type { AppSettings } from '../../protocol/settings';
 import { DEFAULT_AVATAR_PATH } from './auth/default_avatar';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -8,7 +8,7 @@ export const SESSION_KEY = 'tamaravi.session';
 const MESSAGE_TYPE = 'tamaravi-sign-in';
 
 export interface LocalAuthServiceOptions {
-  /** The cloud's address; empty means the page's own origin. */
+  /** The cloud's address, e.g. "http://localhost:8080". */
   baseUrl: string;
   storage?: Storage;
   document?: Document;
@@ -52,7 +52,7 @@ export class LocalAuthService implements AuthService {
   private open = false;
 
   constructor(options: LocalAuthServiceOptions) {
-    this.baseUrl = (options.baseUrl || globalThis.location.origin).replace(/\/+$/, '');
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.cloudOrigin = new URL(this.baseUrl).origin;
     this.storage = options.storage ?? globalThis.localStorage;
     this.document = options.document ?? globalThis.document;
