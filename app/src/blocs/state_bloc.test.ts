@@ -32,10 +32,8 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
-// Every test starts from an empty store, whatever ran before it.
-beforeEach(() => {
-  cloud.store.clear();
-});
+// Each test starts from an empty store, so that none depends on what another one wrote.
+beforeEach(() => cloud.store.clear());
 
 describe('StateBloc', () => {
   it('an empty "states" clears hasData and stops loading', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ngeohash from 'ngeohash';
 import type { Fields } from '../../../protocol/values';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
@@ -36,18 +36,13 @@ let platform: Platform;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  platform = testPlatform(cloud.url);
-});
-
-// Every test sees the same points, whatever an earlier one changed.
-beforeEach(() => {
-  cloud.store.clear();
   cloud.store.commit([
     { op: 'write', path: 'data_hotel/h103', fields: hotel('Hotel 10,3 km', north(10.3)) },
     { op: 'write', path: 'data_hotel/h099', fields: hotel('Hotel 9,9 km', north(9.9)) },
     { op: 'write', path: 'data_hotel/h101', fields: hotel('Hotel 10,1 km', north(10.1)) },
     { op: 'write', path: 'data_restaurant_geo/r1', fields: hotel('Warung 9,9 km', north(9.9)) },
   ]);
+  platform = testPlatform(cloud.url);
 });
 
 afterAll(async () => {
@@ -82,10 +77,12 @@ describe('the service map radius query through the cloud', () => {
   });
 
   it('delivers a new result when a matching point changes', async () => {
+    // A field the other tests do not read, so that they pass in any order.
+    const address = 'Jalan Baru';
     const [, second] = await results(10, 2, () =>
-      cloud.store.commit([{ op: 'update', path: 'data_hotel/h101', fields: { 'place name': { set: { stringValue: 'Hotel Baru' } } } }]),
+      cloud.store.commit([{ op: 'update', path: 'data_hotel/h101', fields: { location: { set: { stringValue: address } } } }]),
     );
-    expect(names(second!)).toEqual(['Hotel 9,9 km', 'Hotel Baru']);
+    expect(second!.map((d) => d.data.location)).toEqual(['Jalan Hotel 9,9 km', address]);
   });
 
   it('finds nothing at radius 0 away from the points, so the map gets no marker at all', async () => {

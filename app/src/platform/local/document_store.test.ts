@@ -24,7 +24,7 @@ import { LocalDocumentStore } from './document_store';
 import { LocalGeoQuery } from './geo_query';
 
 // Writes through the app's API go to content only through the editors; these tests get a collection of their own.
-const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, write: () => ({ allow: true }) };
+const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, admit: () => ({ allow: true }), write: () => ({ allow: true }) };
 
 const text = (stringValue: string): Value => ({ stringValue });
 const int = (integerValue: number): Value => ({ integerValue: String(integerValue) });
