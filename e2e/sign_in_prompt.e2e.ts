@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { startAsGuest } from './guest';
 import { openPlaceBySearch } from './app_cloud';
 
 test('a guest signs in from the prompt: the pop-up sign-in has no skip, closes after success, and the place stays open', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-  await page.goto('/');
+  await startAsGuest(page);
   await openPlaceBySearch(page, 'Danau Ranau');
 
   await page.getByRole('button', { name: 'Love', exact: true }).click();

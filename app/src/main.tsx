@@ -11,7 +11,8 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { loadSettings, parseSettings, type Settings } from './config/settings';
+import { cloudAddress, parseAppSettings, type AppSettings } from '../../protocol/settings';
+import { loadSettings } from './config/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
 import { browserTabs } from './platform/device/browser_window';
@@ -29,7 +30,7 @@ import type { Platform } from './platform/platform';
 const SETTINGS_COPY = 'tamaravi.settings';
 
 /** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
-async function readSettings(): Promise<Settings> {
+async function readSettings(): Promise<AppSettings> {
   try {
     const settings = await loadSettings();
     localStorage.setItem(SETTINGS_COPY, JSON.stringify(settings));
@@ -37,13 +38,13 @@ async function readSettings(): Promise<Settings> {
   } catch (error) {
     const copy = localStorage.getItem(SETTINGS_COPY);
     if (copy === null) throw error;
-    return parseSettings(JSON.parse(copy));
+    return parseAppSettings(JSON.parse(copy));
   }
 }
 
-function buildPlatform(settings: Settings, keyValue: KeyValueStore, localization: Localization): Platform {
+function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localization: Localization): Platform {
   const native = Capacitor.isNativePlatform();
-  const baseUrl = settings.cloudUrl || window.location.origin;
+  const baseUrl = cloudAddress(settings, window.location.origin);
   const auth = new LocalAuthService({
     baseUrl,
     language: () => localization.language,

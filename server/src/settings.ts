@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings as AppSettings } from '../../app/src/config/settings';
+import type { AppSettings } from '../../protocol/settings';
 import { API_PREFIX } from '../../protocol/wire';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -1,4 +1,4 @@
-import type { Settings } from '../config/settings';
+import type { AppSettings } from '../../../protocol/settings';
 import type { AuthService } from './auth';
 import type { Connectivity } from './connectivity';
 import type { DocumentStore } from './document_store';
@@ -8,7 +8,7 @@ import type { LinkOpener } from './links';
 
 /** Everything the holders need from the outside world, built once in main.tsx. */
 export interface Platform {
-  settings: Settings;
+  settings: AppSettings;
   store: DocumentStore;
   geo: GeoQuery;
   auth: AuthService;

@@ -1,7 +1,7 @@
 // A Platform for tests in Node: the real document store adapter against a test cloud,
 // with in-memory stand-ins for what only a device has.
 import { WebSocket } from 'ws';
-import type { Settings } from '../config/settings';
+import type { AppSettings } from '../../../protocol/settings';
 import type { AuthUser } from '../../../protocol/auth';
 import type { AuthService } from '../platform/auth';
 import type { Connectivity, ConnectionType } from '../platform/connectivity';
@@ -99,7 +99,7 @@ export class FixedConnectivity implements Connectivity {
   }
 }
 
-export function testSettings(cloudUrl: string): Settings {
+export function testSettings(cloudUrl: string): AppSettings {
   return {
     cloudUrl,
     defaultUserImageUrl: `${cloudUrl}/files/default-avatar.png`,

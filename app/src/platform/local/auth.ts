@@ -18,7 +18,7 @@ import { SignInUnavailableError, type AuthService, type ProviderWindows } from '
 export const SESSION_KEY = 'tamaravi.session';
 
 export interface LocalAuthServiceOptions {
-  /** The cloud's address; empty means the page's own origin. */
+  /** The cloud's address, e.g. "http://localhost:8080". */
   baseUrl: string;
   /** The app's language, for the pages the cloud shows in the window. */
   language?: () => string;
@@ -96,7 +96,7 @@ export class LocalAuthService implements AuthService {
   private open = false;
 
   constructor(private readonly options: LocalAuthServiceOptions) {
-    this.baseUrl = (options.baseUrl || globalThis.location.origin).replace(/\/+$/, '');
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.storage = options.storage ?? globalThis.localStorage;
     this.windows = options.windows ?? popups;
     this.token = this.restore();

@@ -34,7 +34,7 @@ import { toFields, toFieldUpdates, toSnapshot, toValue } from './values';
 
 
 export interface LocalDocumentStoreOptions {
-  /** The cloud's address; empty means the page's own origin. */
+  /** The cloud's address, e.g. "http://localhost:8080". */
   baseUrl: string;
   /** The session token to send, or null when nobody is signed in. */
   token: () => string | null;

@@ -5,6 +5,7 @@ import { ERROR_CODES, StoreError, type WireError } from '../../../../protocol/er
 import { LIVE_PATH, type ClientMessage, type ServerMessage } from '../../../../protocol/wire';
 
 export interface LiveSocketOptions {
+  /** The cloud's address, e.g. "http://localhost:8080". */
   baseUrl: string;
   token: () => string | null;
   /** The cloud refused this session token. */
@@ -50,8 +51,7 @@ export class LiveSocket {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: LiveSocketOptions) {
-    const base = options.baseUrl || globalThis.location.origin;
-    const url = new URL(LIVE_PATH, base);
+    const url = new URL(LIVE_PATH, options.baseUrl);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     this.url = url.toString();
     this.WebSocketImpl = options.WebSocketImpl ?? WebSocket;
