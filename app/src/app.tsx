@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Toaster } from 'sonner';
 import { HolderRegistry } from './blocs/holder_registry';
 import type { Localization } from './i18n';
@@ -18,6 +19,17 @@ interface MyAppProps {
   backButton?: BackButton;
 }
 
+/** The snack bar and the toast, each in a region of its own name. */
+function Toasters() {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} containerAriaLabel={t('snack bar region')} />
+      <Toaster id={TOAST_TOASTER} {...toastToasterProps} containerAriaLabel={t('toast region')} />
+    </>
+  );
+}
+
 /**
  * The root: one registry that creates each state holder the first time a screen reads it
  * (BlogBloc, InternetBloc, SignInBloc, CommentsBloc, BookmarkBloc, PopularPlacesBloc,
@@ -30,8 +42,7 @@ export function MyApp({ platform, localization, backButton }: MyAppProps) {
     <LocalizationProvider localization={localization}>
       <HolderProvider registry={registry}>
         <NavigatorRoot first={<SplashPage />} backButton={backButton} />
-        <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} />
-        <Toaster id={TOAST_TOASTER} {...toastToasterProps} />
+        <Toasters />
       </HolderProvider>
     </LocalizationProvider>
   );

@@ -50,7 +50,7 @@ export function ProtocolPdf() {
       </button>
       {document === undefined ? (
         <div className={styles.center}>
-          <div className={styles.spinner} role="progressbar" aria-label="loading" />
+          <div className={styles.spinner} role="progressbar" aria-label={t('loading')} />
         </div>
       ) : (
         <PdfViewer document={document} />

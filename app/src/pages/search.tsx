@@ -108,7 +108,7 @@ export function SuggestionsUI() {
             type="button"
             className={styles.iconButton}
             onClick={() => void bloc.removeFromSearchList(text)}
-            aria-label={`Remove ${text}`}
+            aria-label={t('remove search', { text })}
           >
             <Icon d={listIcons.close} size={20} color="#9E9E9E" />
           </button>

@@ -105,7 +105,7 @@ export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKi
 
   return (
     <div className={styles.screen}>
-      <AppBar title={t(kind.title)} actions={<AppBarAction label="Map" icon={detailIcons.map} onClick={() => nextScreen(nav, kind.mapPage(place))} />} />
+      <AppBar title={t(kind.title)} actions={<AppBarAction label={t('map')} icon={detailIcons.map} onClick={() => nextScreen(nav, kind.mapPage(place))} />} />
       <div className={styles.list}>
         {list.phase === 'loading' &&
           [0, 1, 2, 3, 4].map((i) =>
@@ -131,6 +131,7 @@ export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKi
 
 /** One service point: picture, name, address (directions where the record has a position), counters, "Call". */
 function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceListKind }) {
+  const { t } = useTranslation();
   const { links, settings } = usePlatform();
   const positioned = record instanceof PositionedServicePoint ? record : undefined;
   const address = (
@@ -161,15 +162,16 @@ function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceList
         )}
         <div className={styles.accent} />
         <div className={styles.counters}>
-          <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+          <Icon d={icons.love} size={18} color="#9E9E9E" label={t('loves')} />
           <span>{record.loves?.toString() ?? '0'}</span>
-          <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+          <Icon d={icons.comment} size={18} color="#9E9E9E" label={t('comments')} />
           <span>{record.commentsCount?.toString() ?? '0'}</span>
           <button
             type="button"
             className={styles.call}
             disabled={!record.phoneCall}
             onClick={() => void links.open(`tel:${record.phoneCall ?? ''}`).catch(() => undefined)}
+            aria-label={t('call')}
           >
             Call
           </button>

@@ -223,7 +223,7 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
 
   return (
     <div className={styles.screen}>
-      <AppBar title={t(kind.title)} backButton={false} actions={<AppBarAction label="Home" icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
+      <AppBar title={t(kind.title)} actions={<AppBarAction label={t('show destination')} icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
       <div className={styles.mapArea}>
         <div ref={mapBox} className={styles.map} data-testid="service-map" data-ready={map ? 'true' : 'false'} />
         <div className={styles.sliderPanel}>
@@ -240,7 +240,7 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
             <Slider.Track className={styles.track}>
               <Slider.Range className={styles.range} />
             </Slider.Track>
-            <Slider.Thumb className={styles.thumb} aria-label="Radius">
+            <Slider.Thumb className={styles.thumb} aria-label={t('search radius')}>
               <span className={styles.bubble} data-testid="radius-label">
                 {label}
               </span>
