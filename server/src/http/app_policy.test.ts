@@ -41,7 +41,9 @@ describe('the app page', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('connect-src')).toEqual(expect.arrayContaining([own, own.replace(/^http/, 'ws')]));
+    const alias = own.replace('127.0.0.1', 'localhost');
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining([own, own.replace(/^http/, 'ws'), alias, alias.replace(/^http/, 'ws')]));
+    expect(policy.get('frame-src')).toEqual(expect.arrayContaining(["'self'", own, alias]));
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https://tile.openstreetmap.org']));
   });
 

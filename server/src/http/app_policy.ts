@@ -13,20 +13,23 @@ function socketOrigin(origin: string): string {
  * allowed: React and Leaflet position elements through style attributes.
  */
 export function appContentPolicy(settings: Pick<CloudSettings, 'publicUrl' | 'appOrigins' | 'app'>): string {
-  const cloud = new URL(settings.publicUrl).origin;
+  // The cloud under its public address and the other names it answers to (loopback aliases).
+  const cloud = [new URL(settings.publicUrl).origin, ...settings.appOrigins.filter((origin) => /^https?:/.test(origin))];
   const tiles = new URL(settings.app.mapTileUrl.replace(/[{}]/g, '')).origin;
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', cloud, tiles],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...cloud, tiles],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", cloud, socketOrigin(cloud)],
+    'connect-src': ["'self'", ...cloud, ...cloud.map(socketOrigin)],
+    // The demonstration sign-in shows the cloud's account chooser in a frame.
+    'frame-src': ["'self'", ...cloud],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
-    'form-action': ["'self'", cloud],
+    'form-action': ["'self'", ...cloud],
     'frame-ancestors': ["'self'", ...settings.appOrigins],
   };
   return Object.entries(directives)
