@@ -93,7 +93,7 @@ async function serviceList(page: Page, cloud: AppCloud, tile: string): Promise<v
 
 async function serviceMap(page: Page, cloud: AppCloud, tile: string): Promise<void> {
   await serviceList(page, cloud, tile);
-  await top(page).getByRole('button', { name: 'Peta' }).click();
+  await top(page).getByRole('button', { name: 'Peta', exact: true }).click();
   await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
 }
 

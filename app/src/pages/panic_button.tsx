@@ -42,7 +42,7 @@ export function PanicButton() {
           href={POLICE}
           className={styles.emergency}
           style={{ width: screen.height / 2.8, height: screen.height / 2.8 }}
-          aria-label={t('police emergency')}
+          aria-label={t('emergency call')}
           onClick={dial}
         >
           <img src={asset('assets/images/emergency_call.png')} alt="" />

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { textShade } from '../models/colors';
@@ -133,17 +133,46 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
   );
 }
 
-/** The three pictures, turning by themselves; the area carries the opening card's transition tag. */
+/**
+ * The three pictures, turning by themselves; the area carries the opening card's transition tag.
+ * They stand still while a finger is on them or focus is in the area, and never turn for a user
+ * who asks for reduced motion; the arrow keys turn them by hand.
+ */
 function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: () => void }) {
   const { t } = useTranslation();
-  const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, plugins);
+  const [turning] = useState(() => !window.matchMedia('(prefers-reduced-motion: reduce)').matches);
+  // Touch pauses through the plugin itself (it resumes when the finger lifts).
+  const [autoplay] = useState(() => Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: turning }));
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, [autoplay]);
   const selected = useSelectedSlide(embla, 0);
   const pictures = [place.imageUrl1, place.imageUrl2, place.imageUrl3];
 
+  const onFocus = () => autoplay.stop();
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (turning && !event.currentTarget.contains(event.relatedTarget)) autoplay.play();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowRight') embla?.scrollNext();
+    else if (event.key === 'ArrowLeft') embla?.scrollPrev();
+  };
+
   return (
-    <div className={styles.photoArea} style={{ viewTransitionName: transitionNameOf(tag) }} data-testid="photo-area">
-      <div className={styles.viewport} ref={viewport}>
+    <div
+      className={styles.photoArea}
+      style={{ viewTransitionName: transitionNameOf(tag) }}
+      data-testid="photo-area"
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      <div
+        className={styles.viewport}
+        ref={viewport}
+        role="group"
+        aria-roledescription={t('carousel')}
+        aria-label={t('photos')}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
         <div className={styles.slides}>
           {pictures.map((url, i) => (
             <div className={styles.slide} key={i}>

@@ -139,7 +139,10 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
       const created = leaflet.map(mapBox.current, {
         center: centre ? [centre.latitude, centre.longitude] : PROVINCE_CENTRE,
         zoom: START_ZOOM,
+        zoomControl: false,
       });
+      // The zoom buttons' spoken names in the app's language, as it is when the map opens.
+      leaflet.control.zoom({ zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') }).addTo(created);
       view = created;
       // Tiles that cannot be fetched leave grey squares; markers and windows keep working.
       const tiles = platform.settings.mapTileUrl;
