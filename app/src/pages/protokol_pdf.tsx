@@ -250,7 +250,6 @@ function GoToPageDialog({ open, total, current, onClose, onGo }: GoToPageDialogP
               onChange={(event) => setText(event.target.value)}
               aria-label={t('page number', { total })}
               aria-invalid={!valid}
-              autoFocus
             />
             <p className={styles.range}>1 – {total}</p>
             <div className={styles.actions}>

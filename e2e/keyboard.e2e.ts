@@ -1,0 +1,64 @@
+// What a keyboard or screen-reader user meets: focus that comes back to the control that opened a
+// dialog or a screen, each new screen named and announced, and no part that only a swipe reaches.
+import { expect, test, type Page } from '@playwright/test';
+import { openAsGuest, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
+
+let cloud: AppCloud;
+
+test.beforeAll(async () => {
+  cloud = await startAppCloud();
+});
+
+test.afterAll(async () => {
+  await cloud.stop();
+});
+
+const top = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
+
+test.describe('a dialog gives focus back to the control that opened it', () => {
+  const closings = [
+    { how: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
+    { how: 'its cancel button', close: (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click() },
+  ];
+  for (const { how, close } of closings) {
+    test(`the sign-in prompt, closed with ${how}`, async ({ page }) => {
+      await openAsGuest(page, cloud);
+      await openPlaceBySearch(page, 'Pantai Gigi Hiu');
+      const love = top(page).getByRole('button', { name: 'Suka', exact: true });
+      await love.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await close(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(love).toBeFocused();
+    });
+
+    test(`the page-number question, closed with ${how}`, async ({ page }) => {
+      await openAsGuest(page, cloud);
+      await page.getByRole('button', { name: 'Protokol Kesehatan' }).click();
+      const goTo = page.getByRole('button', { name: 'Buka halaman' });
+      await goTo.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog').getByRole('spinbutton')).toBeFocused();
+      await close(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(goTo).toBeFocused();
+    });
+  }
+});
+
+test('the intro slides are reached by keyboard, one dot button each', async ({ page }) => {
+  await page.goto(`${cloud.url}/`);
+  await page.getByRole('button', { name: 'Lewati' }).click();
+  await expect(page.getByRole('button', { name: 'Mulai' })).toBeVisible({ timeout: 5_000 });
+  const slide = (n: number) => page.getByRole('group', { name: `${n} / 3` });
+  await expect(slide(1)).toBeVisible();
+  for (const n of [2, 3, 1]) {
+    const dot = page.getByRole('button', { name: `Salindia ${n} dari 3` });
+    await dot.focus();
+    await page.keyboard.press('Enter');
+    await expect(dot).toHaveAttribute('aria-current', 'true');
+    await expect(slide(n)).toBeVisible();
+    await expect(slide(n)).toContainText(['Jelajahi Lampung', 'Wisata Aman', 'Layanan Terdekat'][n - 1]!);
+  }
+});
