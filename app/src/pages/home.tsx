@@ -3,12 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { asset } from '../utils/asset';
 import { EmptyPage } from '../utils/empty';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
 import { Explore } from './explore';
-import { PanicButton } from './panic_button';
 import { StatesPage } from './states';
 import styles from './home.module.css';
 
@@ -89,7 +89,7 @@ export function HomePage() {
         type="button"
         className={styles.emergency}
         aria-label={t('panic button')}
-        onClick={() => nextScreen(nav, <PanicButton />)}
+        onClick={() => nextScreen(nav, route('PanicButton'))}
       >
         <img src={asset('assets/images/icon_emergency.png')} alt="" width={32} height={32} />
       </button>
