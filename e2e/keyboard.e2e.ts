@@ -47,6 +47,54 @@ test.describe('a dialog gives focus back to the control that opened it', () => {
   }
 });
 
+test.describe('a closed screen gives focus back to the control that opened it', () => {
+  const closings = [
+    { how: 'its back control', close: (page: Page) => top(page).getByRole('button', { name: 'Kembali' }).first().click() },
+    { how: 'the browser back', close: (page: Page) => page.goBack() },
+  ];
+  for (const { how, close } of closings) {
+    test(`closed with ${how}`, async ({ page }) => {
+      await openAsGuest(page, cloud);
+      const search = page.getByRole('button', { name: 'Cari tempat wisata' });
+      await search.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('searchbox')).toBeFocused();
+      await close(page);
+      await expect(page.getByRole('searchbox')).toHaveCount(0);
+      await expect(search).toBeFocused();
+    });
+  }
+
+  test('the language pop-up closes with Escape and gives focus back', async ({ page }) => {
+    await page.goto(`${cloud.url}/`);
+    const language = page.getByRole('button', { name: 'Bahasa' });
+    await language.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Pilih Bahasa' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Pilih Bahasa' })).toHaveCount(0);
+    await expect(language).toBeFocused();
+  });
+});
+
+test('each screen on top is named in the window title and read out', async ({ page }) => {
+  const announced = page.getByTestId('screen-announcement');
+  await openAsGuest(page, cloud);
+  await expect(announced).toHaveAttribute('aria-live', 'polite');
+  await expect(page).toHaveTitle('TAMARAVI');
+  await page.getByRole('button', { name: 'Cari tempat wisata' }).click();
+  await expect(page).toHaveTitle('Cari tempat wisata – TAMARAVI');
+  await expect(announced).toHaveText('Cari tempat wisata');
+  await page.getByRole('searchbox').fill('Pantai Gigi Hiu');
+  await page.getByRole('searchbox').press('Enter');
+  await page.locator('[data-results]').getByRole('button', { name: 'Pantai Gigi Hiu' }).click();
+  await expect(page).toHaveTitle('Pantai Gigi Hiu – TAMARAVI');
+  await expect(announced).toHaveText('Pantai Gigi Hiu');
+  await page.goBack();
+  await expect(page).toHaveTitle('Cari tempat wisata – TAMARAVI');
+  await expect(announced).toHaveText('Cari tempat wisata');
+});
+
 test('the intro slides are reached by keyboard, one dot button each', async ({ page }) => {
   await page.goto(`${cloud.url}/`);
   await page.getByRole('button', { name: 'Lewati' }).click();

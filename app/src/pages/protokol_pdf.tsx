@@ -6,6 +6,7 @@ import { asset } from '../utils/asset';
 import { useReturnFocus } from '../utils/return_focus';
 import { closeScreen, useNavigator } from '../utils/next_screen';
 import { Icon, icons } from '../widgets/icons';
+import { HiddenHeading } from '../widgets/hidden_heading';
 import styles from './protokol_pdf.module.css';
 
 const DOCUMENT = 'assets/pdf/protokol_kesehatan.pdf';
@@ -54,6 +55,7 @@ export function ProtocolPdf() {
 
   return (
     <div className={styles.page}>
+      <HiddenHeading>{t('health protocol')}</HiddenHeading>
       <button type="button" className={styles.back} aria-label={t('back')} onClick={() => closeScreen(nav)}>
         <Icon d={icons.arrowBack} />
       </button>

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -7,9 +8,11 @@ import {
   useState,
   useSyncExternalStore,
   type AnimationEvent,
+  type FocusEvent,
   type ReactElement,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { Config } from '../config/config';
 import type { BackButton } from '../platform/device/back_button';
 import type { Route } from '../routes';
 import styles from './next_screen.module.css';
@@ -339,8 +342,36 @@ function classFor(entry: Entry): string {
   return classes.join(' ');
 }
 
-function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; top: boolean }) {
+/** What a screen calls itself: its first main heading, else its first heading, else the app's name. */
+function screenTitle(screen: HTMLElement): string {
+  const heading = screen.querySelector('h1') ?? screen.querySelector('h2');
+  return heading?.textContent?.trim() || Config.appName;
+}
+
+/** Closes a pop-up screen with Escape, as its close control would; a dialog over it handles Escape itself. */
+function closePopupsOnEscape(stack: ScreenStack): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || stack.getSnapshot().dialogs.length > 0) return;
+    const top = stack.live().at(-1);
+    if (top?.kind === 'popup' && stack.depth() > 1) stack.close(top.id);
+  };
+  window.addEventListener('keydown', onKeyDown);
+  return () => window.removeEventListener('keydown', onKeyDown);
+}
+
+interface ScreenViewProps {
+  stack: ScreenStack;
+  entry: Entry;
+  top: boolean;
+  /** Told the screen's title each time it becomes the top screen. */
+  onShown: (title: string) => void;
+}
+
+function ScreenView({ stack, entry, top, onShown }: ScreenViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // The control last focused in this screen: it takes focus back when the screen is on top again.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(false);
   const nav = useMemo<ScreenNavigator>(() => ({ stack, screenId: entry.id, kind: entry.kind }), [stack, entry.id, entry.kind]);
   const { phase, id } = entry;
 
@@ -351,8 +382,19 @@ function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; t
   }, [stack, id, phase]);
 
   useEffect(() => {
-    if (top) ref.current?.focus({ preventScroll: true });
-  }, [top]);
+    const screen = ref.current;
+    if (!top || screen === null) return;
+    const back = lastFocused.current;
+    if (wasTop.current && back?.isConnected && screen.contains(back) && back.closest('[inert]') === null) back.focus({ preventScroll: true });
+    // A screen that put focus on a control of its own as it opened (the search field) keeps it there.
+    else if (!screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+    wasTop.current = true;
+    onShown(screenTitle(screen));
+  }, [top, onShown]);
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget && event.target instanceof HTMLElement) lastFocused.current = event.target;
+  };
 
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -369,6 +411,7 @@ function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; t
       tabIndex={-1}
       data-screen-kind={entry.kind}
       onAnimationEnd={onAnimationEnd}
+      onFocus={onFocus}
     >
       <NavigatorContext.Provider value={nav}>{entry.element}</NavigatorContext.Provider>
     </div>
@@ -387,6 +430,14 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(() => (backButton ? followBackButton(stack, backButton) : followBrowserHistory(stack)), [stack, backButton]);
+  useEffect(() => closePopupsOnEscape(stack), [stack]);
+
+  // Each screen on top is named in the window's title and read out by assistive technology.
+  const [announcement, setAnnouncement] = useState({ text: '', count: 0 });
+  const onShown = useCallback((title: string) => {
+    document.title = title === Config.appName ? title : `${title} – ${Config.appName}`;
+    setAnnouncement((before) => ({ text: title, count: before.count + 1 }));
+  }, []);
 
   const live = snapshot.screens.filter((e) => e.phase === 'entering' || e.phase === 'shown');
   const topId = live[live.length - 1]?.id;
@@ -398,8 +449,12 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   return (
     <div className={styles.root}>
       {snapshot.screens.map((entry) => (
-        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} />
+        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} onShown={onShown} />
       ))}
+      <div className={styles.announcer} role="status" aria-live="polite" data-testid="screen-announcement">
+        {/* A fresh node each time, so the same title said twice is still read out. */}
+        <span key={announcement.count}>{announcement.text}</span>
+      </div>
       {snapshot.dialogs.map((dialog) => (
         <NavigatorContext.Provider key={dialog.id} value={navOf(dialog.screenId)}>
           {dialog.element}
