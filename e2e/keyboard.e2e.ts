@@ -77,22 +77,23 @@ test.describe('a closed screen gives focus back to the control that opened it', 
   });
 });
 
-test('each screen on top is named in the window title and read out', async ({ page }) => {
-  const announced = page.getByTestId('screen-announcement');
+test('each new screen is named in the window title and read out: focus is on its title', async ({ page }) => {
   await openAsGuest(page, cloud);
-  await expect(announced).toHaveAttribute('aria-live', 'polite');
   await expect(page).toHaveTitle('TAMARAVI');
   await page.getByRole('button', { name: 'Cari tempat wisata' }).click();
   await expect(page).toHaveTitle('Cari tempat wisata – TAMARAVI');
-  await expect(announced).toHaveText('Cari tempat wisata');
+  // The search screen puts focus in its field, which is read out with the screen.
+  await expect(page.getByRole('searchbox')).toBeFocused();
   await page.getByRole('searchbox').fill('Pantai Gigi Hiu');
   await page.getByRole('searchbox').press('Enter');
   await page.locator('[data-results]').getByRole('button', { name: 'Pantai Gigi Hiu' }).click();
   await expect(page).toHaveTitle('Pantai Gigi Hiu – TAMARAVI');
-  await expect(announced).toHaveText('Pantai Gigi Hiu');
+  await expect(top(page).getByRole('heading', { name: 'Pantai Gigi Hiu', level: 1 })).toBeFocused();
+  await top(page).getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
+  await expect(page).toHaveTitle('Hotel – TAMARAVI');
+  await expect(top(page).getByRole('heading', { name: 'Hotel', level: 1 })).toBeFocused();
   await page.goBack();
-  await expect(page).toHaveTitle('Cari tempat wisata – TAMARAVI');
-  await expect(announced).toHaveText('Cari tempat wisata');
+  await expect(page).toHaveTitle('Pantai Gigi Hiu – TAMARAVI');
 });
 
 test('the intro slides are reached by keyboard, one dot button each', async ({ page }) => {

@@ -35,8 +35,9 @@ async function readsWhole(element: Locator, card: Locator): Promise<boolean> {
 async function expectTapTarget(target: Locator): Promise<void> {
   const box = await target.boundingBox();
   expect(box, 'on screen').not.toBeNull();
-  expect(box!.width).toBeGreaterThanOrEqual(44);
-  expect(box!.height).toBeGreaterThanOrEqual(44);
+  // Layout at fractional positions reads 44 as 43.99999.
+  expect(Math.round(box!.width)).toBeGreaterThanOrEqual(44);
+  expect(Math.round(box!.height)).toBeGreaterThanOrEqual(44);
 }
 
 for (const phone of PHONES) {

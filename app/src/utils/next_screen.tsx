@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -342,10 +341,9 @@ function classFor(entry: Entry): string {
   return classes.join(' ');
 }
 
-/** What a screen calls itself: its first main heading, else its first heading, else the app's name. */
-function screenTitle(screen: HTMLElement): string {
-  const heading = screen.querySelector('h1') ?? screen.querySelector('h2');
-  return heading?.textContent?.trim() || Config.appName;
+/** A screen's title: its first main heading, else its first heading. */
+function titleHeading(screen: HTMLElement): HTMLElement | null {
+  return screen.querySelector('h1') ?? screen.querySelector('h2');
 }
 
 /** Closes a pop-up screen with Escape, as its close control would; a dialog over it handles Escape itself. */
@@ -363,11 +361,9 @@ interface ScreenViewProps {
   stack: ScreenStack;
   entry: Entry;
   top: boolean;
-  /** Told the screen's title each time it becomes the top screen. */
-  onShown: (title: string) => void;
 }
 
-function ScreenView({ stack, entry, top, onShown }: ScreenViewProps) {
+function ScreenView({ stack, entry, top }: ScreenViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // The control last focused in this screen: it takes focus back when the screen is on top again.
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -384,13 +380,22 @@ function ScreenView({ stack, entry, top, onShown }: ScreenViewProps) {
   useEffect(() => {
     const screen = ref.current;
     if (!top || screen === null) return;
+    const heading = titleHeading(screen);
+    const title = heading?.textContent?.trim() || Config.appName;
+    document.title = title === Config.appName ? title : `${title} – ${Config.appName}`;
     const back = lastFocused.current;
-    if (wasTop.current && back?.isConnected && screen.contains(back) && back.closest('[inert]') === null) back.focus({ preventScroll: true });
-    // A screen that put focus on a control of its own as it opened (the search field) keeps it there.
-    else if (!screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+    if (wasTop.current && back?.isConnected && screen.contains(back) && back.closest('[inert]') === null) {
+      back.focus({ preventScroll: true });
+    } else if (!screen.contains(document.activeElement)) {
+      // A new screen is read out by its title: focus goes to its heading (or to the screen when it
+      // has none). A screen that put focus on a control of its own (the search field) keeps it there.
+      if (heading !== null) {
+        if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      } else screen.focus({ preventScroll: true });
+    }
     wasTop.current = true;
-    onShown(screenTitle(screen));
-  }, [top, onShown]);
+  }, [top]);
 
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget && event.target instanceof HTMLElement) lastFocused.current = event.target;
@@ -432,13 +437,6 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   useEffect(() => (backButton ? followBackButton(stack, backButton) : followBrowserHistory(stack)), [stack, backButton]);
   useEffect(() => closePopupsOnEscape(stack), [stack]);
 
-  // Each screen on top is named in the window's title and read out by assistive technology.
-  const [announcement, setAnnouncement] = useState({ text: '', count: 0 });
-  const onShown = useCallback((title: string) => {
-    document.title = title === Config.appName ? title : `${title} – ${Config.appName}`;
-    setAnnouncement((before) => ({ text: title, count: before.count + 1 }));
-  }, []);
-
   const live = snapshot.screens.filter((e) => e.phase === 'entering' || e.phase === 'shown');
   const topId = live[live.length - 1]?.id;
   const navOf = (screenId: number): ScreenNavigator => {
@@ -449,12 +447,8 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   return (
     <div className={styles.root}>
       {snapshot.screens.map((entry) => (
-        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} onShown={onShown} />
+        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} />
       ))}
-      <div className={styles.announcer} role="status" aria-live="polite" data-testid="screen-announcement">
-        {/* A fresh node each time, so the same title said twice is still read out. */}
-        <span key={announcement.count}>{announcement.text}</span>
-      </div>
       {snapshot.dialogs.map((dialog) => (
         <NavigatorContext.Provider key={dialog.id} value={navOf(dialog.screenId)}>
           {dialog.element}
