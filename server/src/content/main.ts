@@ -6,10 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FILES_DIR } from '../http/cloud';
-import { STORE_FILE } from '../http/start';
-import { readSettings } from '../settings';
-import { openStore } from '../store/store';
+import { openDataFolder } from '../data_folder';
+import { FILES_DIR, readSettings, STORE_FILE } from '../settings';
 import { exportFolder, ExportFolderError } from './export';
 import { ContentSetError, importFolder, type ContentOptions } from './import';
 import { CONTENT_FILES } from './pictures';
@@ -40,9 +38,9 @@ export function runContentCommand(args: readonly string[], env: NodeJS.ProcessEn
     out(`There is no database at ${storeFile} yet; nothing to ${command}.`);
     return 1;
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const options: ContentOptions = { filesDir: path.join(settings.dataDir, FILES_DIR), publicUrl: settings.publicUrl };
-  const store = openStore(storeFile);
+  const { store, tightened } = openDataFolder(settings.dataDir);
+  tightened.forEach(out);
   try {
     if (command === 'import') {
       const folder = path.resolve(folderArg as string);
