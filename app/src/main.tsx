@@ -18,9 +18,14 @@ import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
+import { NativePush } from './platform/device/native_push';
+import { NativePicturePicker, WebPicturePicker } from './platform/device/picker';
+import { WebPush } from './platform/device/web_push';
 import { LocalAuthService } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
+import { LocalFileStorage } from './platform/local/file_storage';
 import { LocalGeoQuery } from './platform/local/geo_query';
+import { LocalMessaging } from './platform/local/messaging';
 import type { Platform } from './platform/platform';
 
 const SETTINGS_COPY = 'tamaravi.settings';
@@ -44,6 +49,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
   const auth = new LocalAuthService({ baseUrl });
   const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
   const os = Capacitor.getPlatform();
+  const background = native ? new NativePush() : WebPush.supported() ? new WebPush({ baseUrl }) : null;
   return {
     settings,
     store,
@@ -52,6 +58,9 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     keyValue,
     connectivity: new NetworkConnectivity(),
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
+    files: new LocalFileStorage({ baseUrl, token: () => auth.currentToken() }),
+    messaging: new LocalMessaging(store.live, background),
+    picker: native ? new NativePicturePicker() : new WebPicturePicker(),
     os: os === 'android' || os === 'ios' ? os : 'web',
   };
 }
