@@ -7,7 +7,8 @@ import type { Fields } from '../../../protocol/values';
 import type { Store } from '../store/types';
 import { readContentFolder } from './folder_format';
 import { layoutOfDocument } from './layouts';
-import { CONTENT_FILES, contentPictureUrl, pictureFileOf, PICTURES_FOLDER } from './pictures';
+import { CONTENT_FILES, contentPictureUrl } from '../files/picture_addresses';
+import { pictureFileOf, PICTURES_FOLDER } from './pictures';
 import { validateDocuments, type ContentDocument, type Problem } from './validate';
 
 export interface ContentOptions {

@@ -12,7 +12,7 @@ import { readSettings } from '../settings';
 import { openStore } from '../store/store';
 import { exportFolder, ExportFolderError } from './export';
 import { ContentSetError, importFolder, type ContentOptions } from './import';
-import { CONTENT_FILES } from './pictures';
+import { CONTENT_FILES } from '../files/picture_addresses';
 import type { Problem } from './validate';
 
 const USAGE = 'usage: npm run content -- import <folder> | export <folder> | reset';
