@@ -10,6 +10,8 @@ import { loadDemoAccounts } from '../auth/demo_accounts';
 import { registerDemoRoutes } from '../auth/demo_routes';
 import { loadOrCreateSecret } from '../auth/secret';
 import { SessionTokens } from '../auth/tokens';
+import { registerFileRoutes } from '../files/file_routes';
+import { ProfilePictures } from '../files/profile_pictures';
 import { registerLive } from '../live/live_routes';
 import { AccessRules, type Rule } from '../rules';
 import type { CloudSettings } from '../settings';
@@ -58,6 +60,7 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
 
   const filesDir = path.join(settings.dataDir, FILES_DIR);
   fs.mkdirSync(filesDir, { recursive: true });
+  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl) });
   if (settings.demoSignIn) {
     await registerDemoRoutes(app, {
       accounts: loadDemoAccounts(settings.sampleDir, filesDir, settings.publicUrl),
