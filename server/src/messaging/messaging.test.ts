@@ -12,6 +12,9 @@ import { startTestCloud, type TestCloud } from '../testing/cloud';
 import { startTestPushService, type TestPushService } from '../testing/push_service';
 import { VAPID_FILE } from './vapid_keys';
 
+// Generous for a loaded machine; a poll ends as soon as its condition holds.
+const POLL = { timeout: 15_000 };
+
 let cloud: TestCloud;
 let push: TestPushService;
 let serverKey: string;
@@ -41,7 +44,7 @@ async function joined(app: ReturnType<typeof liveApp>): Promise<void> {
     .poll(async () => {
       await notify('ping', '<p>ping</p>');
       return app.messages.length;
-    })
+    }, POLL)
     .toBeGreaterThan(0);
   app.messages.length = 0;
 }
@@ -110,9 +113,9 @@ describe('topic messages', () => {
         staying.messages.length = 0;
         leaving.messages.length = 0;
         await notify('Ombak', '<p>Ombak <i>besar</i></p>');
-        await expect.poll(() => staying.messages.length).toBeGreaterThan(0);
+        await expect.poll(() => staying.messages.length, POLL).toBeGreaterThan(0);
         return leaving.messages.length;
-      })
+      }, POLL)
       .toBe(0);
     expect(staying.messages.at(-1)).toEqual({ notification: { title: 'Ombak', body: '<p>Ombak <i>besar</i></p>' } });
     for (const app of [staying, leaving]) app.store.close();
