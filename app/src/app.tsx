@@ -5,7 +5,8 @@ import type { Localization } from './i18n';
 import { SplashPage } from './pages/splash';
 import type { BackButton } from './platform/device/back_button';
 import type { Platform } from './platform/platform';
-import { NavigatorRoot } from './utils/next_screen';
+import { route, type Route } from './routes';
+import { NavigatorRoot, type Screens } from './utils/next_screen';
 import { SNACKBAR_TOASTER, snackbarToasterProps } from './utils/snacbar';
 import { TOAST_TOASTER, toastToasterProps } from './utils/toast';
 import { HolderProvider } from './utils/use_holder';
@@ -18,6 +19,33 @@ interface MyAppProps {
   backButton?: BackButton;
 }
 
+type LaterScreens = typeof import('./screen_table');
+
+/** The splash is drawn at once; the table of every later screen is fetched while it waits. */
+function appScreens(): Screens {
+  let later: LaterScreens | undefined;
+  let loading: Promise<void> | undefined;
+  return {
+    render(route: Route) {
+      if (route.name === 'SplashPage') return <SplashPage />;
+      if (later === undefined) throw new Error(`${route.name} opened before the screens were loaded`);
+      return later.renderLaterScreen(route);
+    },
+    load() {
+      loading ??= import('./screen_table').then(
+        (table) => {
+          later = table;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
 /**
  * The root: one registry that creates each state holder the first time a screen reads it
  * (BlogBloc, InternetBloc, SignInBloc, CommentsBloc, BookmarkBloc, PopularPlacesBloc,
@@ -26,10 +54,11 @@ interface MyAppProps {
  */
 export function MyApp({ platform, localization, backButton }: MyAppProps) {
   const [registry] = useState(() => new HolderRegistry(platform));
+  const [screens] = useState(appScreens);
   return (
     <LocalizationProvider localization={localization}>
       <HolderProvider registry={registry}>
-        <NavigatorRoot first={<SplashPage />} backButton={backButton} />
+        <NavigatorRoot first={route('SplashPage')} screens={screens} backButton={backButton} />
         <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} />
         <Toaster id={TOAST_TOASTER} {...toastToasterProps} />
       </HolderProvider>

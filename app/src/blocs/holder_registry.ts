@@ -2,7 +2,13 @@ import type { Platform } from '../platform/platform';
 
 export type HolderClass<T> = new (platform: Platform) => T;
 
-/** Owns one instance of each state holder for the whole run, created the first time it is asked for. */
+/** A holder a screen owns for one parameter of its own (the place it shows, a region's name). */
+export type OwnHolderClass<T, P> = new (platform: Platform, parameter: P) => T;
+
+/**
+ * Owns one instance of each state holder the root keeps for the whole run, created the first time
+ * it is asked for. Holders of a screen's own data are not kept here: each screen makes its own.
+ */
 export class HolderRegistry {
   private readonly holders = new Map<HolderClass<unknown>, unknown>();
 

@@ -1,14 +1,10 @@
 import { Config } from '../config/config';
-import { PlaceListBloc } from './place_list_bloc';
+import type { Platform } from '../platform/platform';
+import { RegionPlacesBloc } from './region_places_bloc';
 
-/** The most loved places of the second highlighted region. */
-export class SpecialStateTwoBloc extends PlaceListBloc {
-  protected load() {
-    return this.queryPlaces({
-      collection: 'places',
-      where: { field: 'state', op: '==', value: Config.specialStateTwo },
-      orderBy: { field: 'loves', direction: 'desc' },
-      limit: 4,
-    });
+/** The most loved places of the second highlighted region, kept by the root. */
+export class SpecialStateTwoBloc extends RegionPlacesBloc {
+  constructor(platform: Platform) {
+    super(platform, Config.specialStateTwo);
   }
 }

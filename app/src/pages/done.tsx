@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { asset } from '../utils/asset';
+import { route } from '../routes';
 import { nextScreenCloseOthers, useNavigator } from '../utils/next_screen';
-import { IntroPage } from './intro';
 import styles from './done.module.css';
 
 const SUCCESS_DISPLAY_MS = 2000;
@@ -45,7 +45,7 @@ export function DonePage() {
         (error: unknown) => console.log('success animation not shown', error),
       );
     }
-    const timer = setTimeout(() => nextScreenCloseOthers(nav, <IntroPage />), SUCCESS_DISPLAY_MS);
+    const timer = setTimeout(() => nextScreenCloseOthers(nav, route('IntroPage')), SUCCESS_DISPLAY_MS);
     return () => {
       active = false;
       clearTimeout(timer);

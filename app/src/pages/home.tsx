@@ -4,14 +4,13 @@ import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
 import { asset } from '../utils/asset';
 import { EmptyPage } from '../utils/empty';
+import { route } from '../routes';
 import { openInAppMessageDialog } from '../utils/in_app_message_dialog';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
 import { Explore } from './explore';
-import { NotificationsPage } from './notifications';
-import { PanicButton } from './panic_button';
 import { StatesPage } from './states';
 import styles from './home.module.css';
 
@@ -60,7 +59,7 @@ export function HomePage() {
     const screen: NotificationScreen = {
       showDialog: (title, body, onOk) =>
         void openInAppMessageDialog(nav, { title, body }, onOk, (url) => void platform.links.open(url).catch(() => undefined)),
-      openNotifications: () => nextScreen(nav, <NotificationsPage />),
+      openNotifications: () => nextScreen(nav, route('NotificationsPage')),
     };
     // Right after the first display, as its own step.
     const timer = setTimeout(() => void registry.get(NotificationBloc).initFirebasePushNotification(screen), 0);
@@ -104,7 +103,7 @@ export function HomePage() {
         type="button"
         className={styles.emergency}
         aria-label="Panic Button"
-        onClick={() => nextScreen(nav, <PanicButton />)}
+        onClick={() => nextScreen(nav, route('PanicButton'))}
       >
         <img src={asset('assets/images/icon_emergency.png')} alt="" width={32} height={32} />
       </button>

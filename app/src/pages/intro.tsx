@@ -2,9 +2,9 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useTranslation } from 'react-i18next';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
+import { route } from '../routes';
 import { nextScreenReplace, useNavigator } from '../utils/next_screen';
 import { useSelectedSlide } from '../utils/use_selected_slide';
-import { HomePage } from './home';
 import styles from './intro.module.css';
 
 const SLIDES = [
@@ -57,7 +57,7 @@ export function IntroPage() {
           ))}
         </div>
       </div>
-      <button type="button" className={styles.start} onClick={() => nextScreenReplace(nav, <HomePage />)}>
+      <button type="button" className={styles.start} onClick={() => nextScreenReplace(nav, route('HomePage'))}>
         {t('Get Started')}
       </button>
     </div>

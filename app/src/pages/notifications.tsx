@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { NotificationBloc } from '../blocs/notification_bloc';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { listIcons } from '../widgets/list_icons';
 import { NotificationCard } from '../widgets/notification_card';
 import { PagedListView } from '../widgets/paged_list_view';
-import { NotificationDetails } from './notification_details';
 import styles from './notifications.module.css';
 
 /** The editors' announcements, newest first, ten at a time. */
@@ -45,7 +45,7 @@ export function NotificationsPage() {
           items={bloc.data}
           itemKey={(_notification, i) => String(i)}
           renderItem={(notification) => (
-            <NotificationCard notification={notification} onOpen={() => nextScreen(nav, <NotificationDetails notification={notification} />)} />
+            <NotificationCard notification={notification} onOpen={() => nextScreen(nav, route('NotificationDetails', { notification }))} />
           )}
           isLoading={bloc.isLoading}
           hasCursor

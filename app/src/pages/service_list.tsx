@@ -1,12 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Hospital } from '../models/hospital';
-import { Hotel } from '../models/hotel';
 import type { Place } from '../models/place';
-import { Police } from '../models/police';
-import { Restaurant } from '../models/restaurant';
+import { SERVICE_KINDS, type ServiceKind, type ServiceKindName } from '../models/service_kinds';
 import { PositionedServicePoint, type ServicePoint } from '../models/service_point';
-import type { DocumentSnapshot } from '../platform/document_store';
+import { route, SERVICE_ROUTES } from '../routes';
 import { CustomCacheImage } from '../utils/cached_image';
 import { EmptyPage } from '../utils/empty';
 import { LoadingCard, LoadingFeaturedCard } from '../utils/loading_cards';
@@ -16,69 +13,14 @@ import { usePlatform } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
 import { Icon, icons } from '../widgets/icons';
-import { MapsFaskesPage } from './maps_faskes';
-import { MapsHotelPage } from './maps_hotel';
-import { MapsKepolisianPage } from './maps_kepolisian';
-import { MapsRestaurantPage } from './maps_restaurant';
 import styles from './service_list.module.css';
-
-export interface ServiceListKind {
-  collection: string;
-  fromFirestore(document: DocumentSnapshot): ServicePoint;
-  /** Translation key of the title bar. */
-  title: string;
-  placeholder: 'featured' | 'card';
-  /** Detail line of the "Not Found" panel, shown as written. */
-  emptyLine: string;
-  defaultPicture: string;
-  mapPage(place: Place): ReactElement;
-}
-
-/** Everything in which the four service lists differ. Directions follow from the record: health facilities keep no position. */
-export const SERVICE_LISTS = {
-  hotel: {
-    collection: 'data_hotel',
-    fromFirestore: Hotel.fromFirestore,
-    title: 'hotels',
-    placeholder: 'featured',
-    emptyLine: 'Data Hotel tidak ditemukan',
-    defaultPicture: 'assets/images/default_hotel.png',
-    mapPage: (place) => <MapsHotelPage place={place} />,
-  },
-  restaurant: {
-    collection: 'data_restaurant_geo',
-    fromFirestore: Restaurant.fromFirestore,
-    title: 'restaurants',
-    placeholder: 'card',
-    emptyLine: 'Data Restaurant tidak ditemukan',
-    defaultPicture: 'assets/images/default_resto.png',
-    mapPage: (place) => <MapsRestaurantPage place={place} />,
-  },
-  hospital: {
-    collection: 'data_faskes',
-    fromFirestore: Hospital.fromFirestore,
-    title: 'health services',
-    placeholder: 'card',
-    emptyLine: 'Data Fasilitas Kesehatan tidak ditemukan',
-    defaultPicture: 'assets/images/default_hospital.png',
-    mapPage: (place) => <MapsFaskesPage place={place} />,
-  },
-  police: {
-    collection: 'data_kepolisian',
-    fromFirestore: Police.fromFirestore,
-    title: 'polices',
-    placeholder: 'card',
-    emptyLine: 'Data Kepolisian tidak ditemukan',
-    defaultPicture: 'assets/images/default_police.png',
-    mapPage: (place) => <MapsKepolisianPage place={place} />,
-  },
-} as const satisfies Record<string, ServiceListKind>;
 
 type ListState = { phase: 'loading' } | { phase: 'listed'; records: ServicePoint[] } | { phase: 'empty' };
 
 /** The service points of one kind in the place's region, whatever their distance. */
-export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKind }) {
+export function ServiceList({ place, kindName }: { place: Place; kindName: ServiceKindName }) {
   const { t } = useTranslation();
+  const kind = SERVICE_KINDS[kindName];
   const nav = useNavigator();
   const { store } = usePlatform();
   const [list, setList] = useState<ListState>({ phase: 'loading' });
@@ -105,7 +47,10 @@ export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKi
 
   return (
     <div className={styles.screen}>
-      <AppBar title={t(kind.title)} actions={<AppBarAction label="Map" icon={detailIcons.map} onClick={() => nextScreen(nav, kind.mapPage(place))} />} />
+      <AppBar
+        title={t(kind.listTitle)}
+        actions={<AppBarAction label="Map" icon={detailIcons.map} onClick={() => nextScreen(nav, route(SERVICE_ROUTES[kindName].map, { place }))} />}
+      />
       <div className={styles.list}>
         {list.phase === 'loading' &&
           [0, 1, 2, 3, 4].map((i) =>
@@ -130,7 +75,7 @@ export function ServiceList({ place, kind }: { place: Place; kind: ServiceListKi
 }
 
 /** One service point: picture, name, address (directions where the record has a position), counters, "Call". */
-function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceListKind }) {
+function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceKind }) {
   const { links, settings } = usePlatform();
   const positioned = record instanceof PositionedServicePoint ? record : undefined;
   const address = (

@@ -7,7 +7,8 @@ import { GeoPoint, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { testPlatform } from '../testing/platform';
 import { addResultMarkers } from '../utils/service_markers';
-import { SERVICE_MAPS, radiusQuery } from './service_map';
+import { SERVICE_KINDS } from '../models/service_kinds';
+import { radiusQuery } from './service_map';
 
 const centre = new GeoPoint(-5.45, 105.26);
 const EARTH_RADIUS_KM = 6371;
@@ -53,7 +54,7 @@ function results(radiusKm: number, count: number, afterFirst?: () => void): Prom
   return new Promise((resolve, reject) => {
     const seen: DocumentSnapshot[][] = [];
     const stop = platform.geo.watch(
-      radiusQuery(SERVICE_MAPS.hotel, centre, radiusKm),
+      radiusQuery(SERVICE_KINDS.hotel, centre, radiusKm),
       (documents) => {
         seen.push(documents);
         if (seen.length === 1) afterFirst?.();
@@ -86,6 +87,6 @@ describe('the service map radius query through the cloud', () => {
     const [first] = await results(0, 1);
     expect(first).toEqual([]);
     const place = new Place({ placeName: 'Menara Siger', latitude: centre.latitude, longitude: centre.longitude, timestamp: 't1' });
-    expect(addResultMarkers(new Map(), first!, SERVICE_MAPS.hotel, place).size).toBe(0);
+    expect(addResultMarkers(new Map(), first!, SERVICE_KINDS.hotel, place).size).toBe(0);
   });
 });

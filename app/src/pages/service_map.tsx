@@ -2,74 +2,16 @@ import * as Slider from '@radix-ui/react-slider';
 import type * as Leaflet from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Hospital } from '../models/hospital';
-import { Hotel } from '../models/hotel';
 import type { Place } from '../models/place';
-import { Police } from '../models/police';
-import { Restaurant } from '../models/restaurant';
+import { SERVICE_KINDS, type ServiceKind, type ServiceKindName } from '../models/service_kinds';
 import { GeoPoint } from '../platform/document_store';
 import type { RadiusQuery } from '../platform/geo_query';
 import { asset } from '../utils/asset';
-import { addResultMarkers, DESTINATION_PIN, type MarkerKind, type MarkerSpec } from '../utils/service_markers';
+import { addResultMarkers, DESTINATION_PIN, type MarkerSpec } from '../utils/service_markers';
 import { usePlatform } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
 import styles from './service_map.module.css';
-
-export interface ServiceMapKind extends MarkerKind {
-  /** Translation key of the title bar. */
-  title: string;
-  collection: string;
-  homeZoom: number;
-  /** Slider label before the first change. */
-  firstLabel: string;
-  /** Put after the whole kilometres once the slider has moved. */
-  labelSuffix: string;
-}
-
-/** Everything in which the four map screens differ. */
-export const SERVICE_MAPS = {
-  faskes: {
-    title: 'nearby hospital',
-    collection: 'data_faskes',
-    fromFirestore: Hospital.fromFirestore,
-    picture: 'assets/images/hospital_pin.png',
-    homeZoom: 15,
-    firstLabel: '',
-    labelSuffix: ' Kms',
-    destinationSnippet: true,
-  },
-  hotel: {
-    title: 'nearby hotels',
-    collection: 'data_hotel',
-    fromFirestore: Hotel.fromFirestore,
-    picture: 'assets/images/hotel_pin.png',
-    homeZoom: 13,
-    firstLabel: '',
-    labelSuffix: ' Kms',
-    destinationSnippet: true,
-  },
-  kepolisian: {
-    title: 'nearby police',
-    collection: 'data_kepolisian',
-    fromFirestore: Police.fromFirestore,
-    picture: 'assets/images/police_pin.png',
-    homeZoom: 15,
-    firstLabel: '',
-    labelSuffix: ' Kms',
-    destinationSnippet: true,
-  },
-  restaurant: {
-    title: 'nearby restaurants',
-    collection: 'data_restaurant_geo',
-    fromFirestore: Restaurant.fromFirestore,
-    picture: 'assets/images/restaurant_pin.png',
-    homeZoom: 15,
-    firstLabel: '10 kms',
-    labelSuffix: ' kms',
-    destinationSnippet: false,
-  },
-} as const satisfies Record<string, ServiceMapKind>;
 
 const FIRST_RADIUS_KM = 10;
 const START_ZOOM = 13;
@@ -81,7 +23,7 @@ const OSM_CREDIT = '© OpenStreetMap contributors';
 const PIN_SIZE: [number, number] = [38, 48];
 
 /** The map's radius query: the kind's collection around the place, on "position", strict mode on. */
-export function radiusQuery(kind: ServiceMapKind, centre: GeoPoint, radiusKm: number): RadiusQuery {
+export function radiusQuery(kind: ServiceKind, centre: GeoPoint, radiusKm: number): RadiusQuery {
   return { collection: kind.collection, center: centre, radiusKm, field: 'position', strict: true };
 }
 
@@ -108,7 +50,8 @@ const sameMarker = (a: MarkerSpec, b: MarkerSpec) =>
   a.latitude === b.latitude && a.longitude === b.longitude && a.picture === b.picture && a.title === b.title && a.snippet === b.snippet;
 
 /** The service points of one kind within a chosen radius of a place, on a Leaflet map. */
-export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind }) {
+export function ServiceMap({ place, kindName }: { place: Place; kindName: ServiceKindName }) {
+  const kind = SERVICE_KINDS[kindName];
   const { t } = useTranslation();
   const platform = usePlatform();
   const centre = useMemo(
@@ -127,7 +70,7 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
 
   // The two marker pictures start loading with the screen rather than with the first marker.
   useEffect(() => {
-    for (const picture of [DESTINATION_PIN, kind.picture]) new Image().src = asset(picture);
+    for (const picture of [DESTINATION_PIN, kind.markerPicture]) new Image().src = asset(picture);
   }, [kind]);
 
   // Leaflet is loaded only here, when a map screen opens.
@@ -223,7 +166,7 @@ export function ServiceMap({ place, kind }: { place: Place; kind: ServiceMapKind
 
   return (
     <div className={styles.screen}>
-      <AppBar title={t(kind.title)} backButton={false} actions={<AppBarAction label="Home" icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
+      <AppBar title={t(kind.mapTitle)} backButton={false} actions={<AppBarAction label="Home" icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
       <div className={styles.mapArea}>
         <div ref={mapBox} className={styles.map} data-testid="service-map" data-ready={map ? 'true' : 'false'} />
         <div className={styles.sliderPanel}>

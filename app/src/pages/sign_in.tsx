@@ -5,14 +5,13 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import type { SignInProvider } from '../platform/auth';
 import { asset } from '../utils/asset';
+import { route } from '../routes';
 import { closeScreen, nextScreen, nextScreenPopup, useNavigator } from '../utils/next_screen';
 import { openSnacbar } from '../utils/snacbar';
 import { useRead } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
-import { DonePage } from './done';
-import { LanguagePopup } from './language_popup';
 import styles from './sign_in.module.css';
 
 interface SignInPageProps {
@@ -63,7 +62,7 @@ export function SignInPage({ tag }: SignInPageProps) {
 
   // A screen closed meanwhile (back during the chooser) opens and closes nothing.
   const afterSignIn = () => {
-    if (tag === undefined) nextScreen(nav, <DonePage />);
+    if (tag === undefined) nextScreen(nav, route('DonePage'));
     else closeScreen(nav);
   };
 
@@ -86,7 +85,7 @@ export function SignInPage({ tag }: SignInPageProps) {
     if (skipped.current) return;
     skipped.current = true;
     signIn.setGuestUser().catch((error: unknown) => console.log('guest flag not saved', error));
-    nextScreen(nav, <DonePage />);
+    nextScreen(nav, route('DonePage'));
   };
 
   const actions = (
@@ -99,7 +98,7 @@ export function SignInPage({ tag }: SignInPageProps) {
       <AppBarAction
         label={t('language')}
         icon={shellIcons.language}
-        onClick={() => nextScreenPopup(nav, <LanguagePopup />)}
+        onClick={() => nextScreenPopup(nav, route('LanguagePopup'))}
       />
     </>
   );

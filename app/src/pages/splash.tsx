@@ -2,16 +2,12 @@ import { useEffect } from 'react';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
-import { nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
+import { route } from '../routes';
+import { loadScreens, nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
 import { useRead } from '../utils/use_holder';
 import styles from './splash.module.css';
 
 const SPLASH_WAIT_MS = 1500;
-
-// The screens after the splash come in their own chunks, fetched during the wait, so the first
-// screen ships only what it shows.
-const screensAfterSplash = () => Promise.all([import('./home'), import('./sign_in')]);
-type Screens = Awaited<ReturnType<typeof screensAfterSplash>>;
 
 // The splash shows no text, so the body font's faces are loaded during the wait too: the next screen
 // is then laid out once in its own type, not again as each face arrives.
@@ -23,13 +19,13 @@ function loadBodyFont(): void {
   });
 }
 
-function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc, [{ HomePage }]: Screens): void {
+function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc): void {
   if (signIn.isSignedIn) void signIn.getDataFromSp();
-  nextScreenReplace(nav, <HomePage />);
+  nextScreenReplace(nav, route('HomePage'));
 }
 
-function gotoSignInPage(nav: ScreenNavigator, [, { SignInPage }]: Screens): void {
-  nextScreenReplace(nav, <SignInPage />);
+function gotoSignInPage(nav: ScreenNavigator): void {
+  nextScreenReplace(nav, route('SignInPage'));
 }
 
 /** The first screen of every start: the logo turns once, then the stored session picks the next screen. */
@@ -47,11 +43,13 @@ export function SplashPage() {
     // Decide only once both flags are read, so a slow store cannot send a signed-in user to sign-in.
     const flags = signIn.flagsRead.catch((error: unknown) => console.log('sign-in flags unreadable', error));
     loadBodyFont();
-    Promise.all([screensAfterSplash(), waited, flags]).then(
-      ([screens]) => {
+    // The screens after the splash come in their own chunk, fetched during the wait, so the first
+    // screen ships only what it shows.
+    Promise.all([loadScreens(nav), waited, flags]).then(
+      () => {
         if (!active) return;
-        if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn, screens);
-        else gotoSignInPage(nav, screens);
+        if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn);
+        else gotoSignInPage(nav);
       },
       (error: unknown) => console.error('the screens after the splash could not be loaded', error),
     );

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StateBloc } from '../blocs/state_bloc';
 import { randomRegionColor } from '../models/colors';
 import { EmptyPage } from '../utils/empty';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
@@ -10,7 +11,6 @@ import { Icon } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
 import { PagedListView } from '../widgets/paged_list_view';
 import { RegionCard } from '../widgets/region_card';
-import { StateBasedPlaces } from './state_based_places';
 import styles from './states.module.css';
 
 /** The regions tab: every region as a picture card; a card opens the region's places. */
@@ -41,7 +41,7 @@ export function StatesPage() {
           renderItem={(region) => (
             <RegionCard
               region={region}
-              onTap={() => nextScreen(nav, <StateBasedPlaces stateName={region.name ?? ''} color={randomRegionColor()} />)}
+              onTap={() => nextScreen(nav, route('StateBasedPlaces', { stateName: region.name ?? '', color: randomRegionColor() }))}
             />
           )}
           isLoading={bloc.isLoading}

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { closeScreen, nextScreen, nextScreenCloseOthers, nextScreenPopup, nextScreenReplace, ScreenStack, showDialog, type ScreenNavigator } from './next_screen';
+import { route, type Route } from '../routes';
+import { closeScreen, nextScreen, nextScreenCloseOthers, nextScreenPopup, nextScreenReplace, ScreenStack, showDialog, type ScreenNavigator, type Screens } from './next_screen';
 
-const screen = (name: string) => <div data-name={name} />;
+// Any route serves as a named screen here; the region's name tells the screens apart.
+const screen = (name: string) => route('StateBasedPlaces', { stateName: name, color: '' });
+const screens: Screens = {
+  render: (r: Route) => <div data-name={r.name === 'StateBasedPlaces' ? r.params.stateName : r.name} />,
+  load: () => Promise.resolve(),
+};
 
 function liveNames(stack: ScreenStack): string[] {
   return stack.live().map((e) => String((e.element.props as Record<string, unknown>)['data-name']));
@@ -26,7 +32,7 @@ function settle(stack: ScreenStack) {
 
 describe('ScreenStack', () => {
   it('push and close: the screen below stays, the closed one leaves after its transition', () => {
-    const stack = new ScreenStack(screen('home'));
+    const stack = new ScreenStack(screen('home'), screens);
     nextScreen(navOf(stack, 'home'), screen('details'));
     nextScreenPopup(navOf(stack, 'details'), screen('language'));
     expect(liveNames(stack)).toEqual(['home', 'details', 'language']);
@@ -39,7 +45,7 @@ describe('ScreenStack', () => {
   });
 
   it('replace: the old screen stays under the new one until it has entered, then is gone', () => {
-    const stack = new ScreenStack(screen('splash'));
+    const stack = new ScreenStack(screen('splash'), screens);
     nextScreenReplace(navOf(stack, 'splash'), screen('home'));
     expect(liveNames(stack)).toEqual(['home']);
     expect(allNames(stack)).toEqual(['splash', 'home']);
@@ -48,7 +54,7 @@ describe('ScreenStack', () => {
   });
 
   it('close others: only the new screen is left, so back has nothing to return to', () => {
-    const stack = new ScreenStack(screen('sign-in'));
+    const stack = new ScreenStack(screen('sign-in'), screens);
     nextScreen(navOf(stack, 'sign-in'), screen('done'));
     settle(stack);
     nextScreenCloseOthers(navOf(stack, 'done'), screen('intro'));
@@ -60,7 +66,7 @@ describe('ScreenStack', () => {
   });
 
   it('acts for the screen that asks: a screen no longer on the stack changes nothing, one below the top is removed', () => {
-    const stack = new ScreenStack(screen('home'));
+    const stack = new ScreenStack(screen('home'), screens);
     nextScreen(navOf(stack, 'home'), screen('a'));
     const a = navOf(stack, 'a');
     nextScreen(a, screen('b'));
@@ -74,7 +80,7 @@ describe('ScreenStack', () => {
   });
 
   it('a dialog resolves when closed, and when the screen under it goes', async () => {
-    const stack = new ScreenStack(screen('home'));
+    const stack = new ScreenStack(screen('home'), screens);
     let close = () => {};
     const closed = showDialog(navOf(stack, 'home'), (c) => ((close = c), <div />));
     expect(stack.getSnapshot().dialogs).toHaveLength(1);

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { BackButton } from '../platform/device/back_button';
+import type { Route } from '../routes';
 import styles from './next_screen.module.css';
 
 export type ScreenKind = 'page' | 'popup';
@@ -54,6 +55,14 @@ function viewTransitionsWanted(): boolean {
   return typeof document.startViewTransition === 'function' && !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/** The screens the routes name; the root holds the one table of them. */
+export interface Screens {
+  /** Draws the screen a route names. */
+  render(route: Route): ReactElement;
+  /** Resolves once every screen can be drawn: the screens after the first come in their own chunk. */
+  load(): Promise<void>;
+}
+
 /** Longest transition; a screen whose animation end never arrives (hidden tab) is settled after it. */
 const SETTLE_MS = 450;
 
@@ -63,7 +72,10 @@ export class ScreenStack {
   private snapshot: Snapshot;
   private readonly listeners = new Set<() => void>();
 
-  constructor(first: ReactElement) {
+  constructor(
+    first: Route,
+    private readonly screens: Screens,
+  ) {
     this.snapshot = { screens: [this.entry(first, 'page', false)], dialogs: [] };
   }
 
@@ -88,18 +100,18 @@ export class ScreenStack {
   }
 
   /** Opens a screen on top. A screen that has been closed opens nothing (its late work is dropped). */
-  push(fromId: number, element: ReactElement, kind: ScreenKind, options: OpenOptions = {}): void {
+  push(fromId: number, route: Route, kind: ScreenKind, options: OpenOptions = {}): void {
     if (!this.isLive(fromId)) return;
     if (options.viewTransition && viewTransitionsWanted()) {
-      this.setScreens([...this.snapshot.screens, { ...this.entry(element, kind, false), viewTransition: true }], true);
+      this.setScreens([...this.snapshot.screens, { ...this.entry(route, kind, false), viewTransition: true }], true);
       return;
     }
-    this.setScreens([...this.snapshot.screens, this.entry(element, kind, true)]);
+    this.setScreens([...this.snapshot.screens, this.entry(route, kind, true)]);
   }
 
-  replace(id: number, element: ReactElement): void {
+  replace(id: number, route: Route): void {
     if (!this.isLive(id)) return;
-    const fresh = this.entry(element, 'page', true);
+    const fresh = this.entry(route, 'page', true);
     const screens: Entry[] = [];
     for (const e of this.snapshot.screens) {
       if (e.id === id) screens.push({ ...e, phase: 'covered', removeWhenEntered: fresh.id }, fresh);
@@ -108,9 +120,9 @@ export class ScreenStack {
     this.setScreens(screens);
   }
 
-  closeOthers(fromId: number, element: ReactElement): void {
+  closeOthers(fromId: number, route: Route): void {
     if (!this.isLive(fromId)) return;
-    const fresh = this.entry(element, 'page', true);
+    const fresh = this.entry(route, 'page', true);
     const screens = this.snapshot.screens.map((e): Entry =>
       e.phase === 'leaving' ? e : { ...e, phase: 'covered', removeWhenEntered: fresh.id },
     );
@@ -161,6 +173,10 @@ export class ScreenStack {
     }
   }
 
+  loadScreens(): Promise<void> {
+    return this.screens.load();
+  }
+
   showDialog(screenId: number, element: ReactElement, resolve: () => void): number {
     const id = this.nextId++;
     this.publish({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, { id, screenId, element, resolve }] });
@@ -174,8 +190,8 @@ export class ScreenStack {
     dialog.resolve();
   }
 
-  private entry(element: ReactElement, kind: ScreenKind, animated: boolean): Entry {
-    return { id: this.nextId++, element, kind, phase: animated ? 'entering' : 'shown', animated };
+  private entry(route: Route, kind: ScreenKind, animated: boolean): Entry {
+    return { id: this.nextId++, element: this.screens.render(route), kind, phase: animated ? 'entering' : 'shown', animated };
   }
 
   private setScreens(screens: Entry[], viewTransition = false): void {
@@ -225,20 +241,25 @@ export function useCanClose(): boolean {
   });
 }
 
-export function nextScreen(nav: ScreenNavigator, element: ReactElement, options?: OpenOptions): void {
-  nav.stack.push(nav.screenId, element, 'page', options);
+export function nextScreen(nav: ScreenNavigator, route: Route, options?: OpenOptions): void {
+  nav.stack.push(nav.screenId, route, 'page', options);
 }
 
-export function nextScreenReplace(nav: ScreenNavigator, element: ReactElement): void {
-  nav.stack.replace(nav.screenId, element);
+export function nextScreenReplace(nav: ScreenNavigator, route: Route): void {
+  nav.stack.replace(nav.screenId, route);
 }
 
-export function nextScreenPopup(nav: ScreenNavigator, element: ReactElement): void {
-  nav.stack.push(nav.screenId, element, 'popup');
+export function nextScreenPopup(nav: ScreenNavigator, route: Route): void {
+  nav.stack.push(nav.screenId, route, 'popup');
 }
 
-export function nextScreenCloseOthers(nav: ScreenNavigator, element: ReactElement): void {
-  nav.stack.closeOthers(nav.screenId, element);
+export function nextScreenCloseOthers(nav: ScreenNavigator, route: Route): void {
+  nav.stack.closeOthers(nav.screenId, route);
+}
+
+/** Fetches every screen's code, so that opening one later draws it at once. */
+export function loadScreens(nav: ScreenNavigator): Promise<void> {
+  return nav.stack.loadScreens();
 }
 
 export function closeScreen(nav: ScreenNavigator): void {
@@ -354,9 +375,15 @@ function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; t
   );
 }
 
+interface NavigatorRootProps {
+  first: Route;
+  screens: Screens;
+  backButton?: BackButton;
+}
+
 /** The app's screens, starting with `first`. Screens below the top stay mounted and keep their state. */
-export function NavigatorRoot({ first, backButton }: { first: ReactElement; backButton?: BackButton }) {
-  const [stack] = useState(() => new ScreenStack(first));
+export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps) {
+  const [stack] = useState(() => new ScreenStack(first, screens));
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(() => (backButton ? followBackButton(stack, backButton) : followBrowserHistory(stack)), [stack, backButton]);

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import type { Place } from '../models/place';
-import { PlaceDetails } from '../pages/place_details';
+import { route } from '../routes';
 import { nextScreen, type ScreenNavigator } from './next_screen';
 
 /**
@@ -9,5 +8,5 @@ import { nextScreen, type ScreenNavigator } from './next_screen';
  * The one place every card goes through.
  */
 export function openPlaceDetails(nav: ScreenNavigator, place: Place, tag: string): void {
-  nextScreen(nav, createElement(PlaceDetails, { place, tag }), { viewTransition: true });
+  nextScreen(nav, route('PlaceDetails', { place, tag }), { viewTransition: true });
 }

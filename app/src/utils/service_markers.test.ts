@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
-import { Hotel } from '../models/hotel';
 import { Place } from '../models/place';
-import { Restaurant } from '../models/restaurant';
-import { addResultMarkers, DESTINATION_PIN, type MarkerKind } from './service_markers';
+import { SERVICE_KINDS } from '../models/service_kinds';
+import { addResultMarkers, DESTINATION_PIN } from './service_markers';
 
 const place = new Place({ placeName: 'Pantai Mutun', location: 'Pesawaran', latitude: -5.5, longitude: 105.25, timestamp: '20210101000000' });
-const hotels: MarkerKind = { fromFirestore: Hotel.fromFirestore, picture: 'assets/images/hotel_pin.png', destinationSnippet: true };
-const restaurants: MarkerKind = { fromFirestore: Restaurant.fromFirestore, picture: 'assets/images/restaurant_pin.png', destinationSnippet: false };
+const hotels = SERVICE_KINDS.hotel;
+const restaurants = SERVICE_KINDS.restaurant;
 
 let n = 0;
 const point = (name: string, latitude: number, longitude: number, extra: DocumentData = {}): DocumentSnapshot => ({

@@ -2,7 +2,7 @@
 import type { DocumentSnapshot } from '../platform/document_store';
 import { ConversionError, optGeoPoint, optMap } from '../models/conversion';
 import type { Place } from '../models/place';
-import type { ServicePoint } from '../models/service_point';
+import type { ServiceKind } from '../models/service_kinds';
 
 export const DESTINATION_PIN = 'assets/images/wisata_pin.png';
 
@@ -16,13 +16,6 @@ export interface MarkerSpec {
   snippet?: string;
 }
 
-export interface MarkerKind {
-  fromFirestore(document: DocumentSnapshot): ServicePoint;
-  picture: string;
-  /** Whether the destination's window shows the place's location under its name. */
-  destinationSnippet: boolean;
-}
-
 /**
  * Adds one result to the table: per document its service marker (id: latitude text then
  * longitude text, so points sharing coordinates share a marker, the later one winning) and the
@@ -32,7 +25,7 @@ export interface MarkerKind {
 export function addResultMarkers(
   table: ReadonlyMap<string, MarkerSpec>,
   documents: DocumentSnapshot[],
-  kind: MarkerKind,
+  kind: ServiceKind,
   place: Place,
 ): Map<string, MarkerSpec> {
   const next = new Map(table);
@@ -47,7 +40,7 @@ export function addResultMarkers(
         id,
         latitude: point.latitude,
         longitude: point.longitude,
-        picture: kind.picture,
+        picture: kind.markerPicture,
         title: record.placeName ?? '',
         snippet: record.location ?? '',
       });

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useTranslation } from 'react-i18next';
-import { SignInPage } from '../pages/sign_in';
+import { route } from '../routes';
 import { nextScreenPopup, showDialog, useNavigator, type ScreenNavigator } from './next_screen';
 import styles from './sign_in_dialog.module.css';
 
@@ -20,7 +20,7 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
               className={styles.primary}
               onClick={() => {
                 onClose();
-                nextScreenPopup(nav, <SignInPage tag="popup" />);
+                nextScreenPopup(nav, route('SignInPage', { tag: 'popup' }));
               }}
             >
               {t('sign in')}

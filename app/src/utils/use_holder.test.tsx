@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../blocs/change_notifier';
 import { HolderRegistry } from '../blocs/holder_registry';
 import type { Platform } from '../platform/platform';
-import { HolderProvider, useRead, useWatch } from './use_holder';
+import { HolderProvider, useOwnWatch, useRead, useWatch } from './use_holder';
 
 let created = 0;
 
@@ -29,6 +29,28 @@ class CounterBloc extends ChangeNotifier {
   }
 }
 
+/** A holder of one place's own data. */
+class PlaceCounterBloc extends CounterBloc {
+  constructor(
+    platform: Platform,
+    readonly placeId: string,
+  ) {
+    super(platform);
+  }
+}
+
+const owners = new Map<string, PlaceCounterBloc>();
+
+function Owner({ name, placeId }: { name: string; placeId: string }) {
+  const bloc = useOwnWatch(PlaceCounterBloc, placeId);
+  owners.set(name, bloc);
+  return (
+    <p>
+      {name} {bloc.placeId} {bloc.count}
+    </p>
+  );
+}
+
 const renders = { watcher: 0, reader: 0 };
 
 function Watcher() {
@@ -44,6 +66,7 @@ function Reader() {
 afterEach(() => {
   cleanup();
   created = 0;
+  owners.clear();
   renders.watcher = 0;
   renders.reader = 0;
 });
@@ -89,5 +112,34 @@ describe('holders in screens', () => {
     expect(bloc.listening).toBe(1);
     unmount();
     expect(bloc.listening).toBe(0);
+  });
+
+  it('a screen’s own holder belongs to it alone, kept while its parameter stays, made anew when it changes', () => {
+    const registry = new HolderRegistry({} as Partial<Platform> as Platform);
+    const app = (secondPlace: string) => (
+      <HolderProvider registry={registry}>
+        <Owner name="below" placeId="p1" />
+        <Owner name="top" placeId={secondPlace} />
+      </HolderProvider>
+    );
+    const { rerender, unmount } = render(app('p2'));
+    const below = owners.get('below')!;
+    const top = owners.get('top')!;
+    expect(below).not.toBe(top);
+
+    act(() => top.increase());
+    expect(screen.getByText('top p2 1')).toBeTruthy();
+    expect(screen.getByText('below p1 0')).toBeTruthy();
+
+    rerender(app('p2'));
+    expect(owners.get('top')).toBe(top);
+    rerender(app('p3'));
+    expect(owners.get('top')).not.toBe(top);
+    expect(screen.getByText('top p3 0')).toBeTruthy();
+    expect(top.listening).toBe(0);
+    expect(owners.get('below')).toBe(below);
+
+    unmount();
+    expect(below.listening).toBe(0);
   });
 });

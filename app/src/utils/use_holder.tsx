@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../blocs/change_notifier';
-import type { HolderClass, HolderRegistry } from '../blocs/holder_registry';
+import type { HolderClass, HolderRegistry, OwnHolderClass } from '../blocs/holder_registry';
 import type { Platform } from '../platform/platform';
 
 const RegistryContext = createContext<HolderRegistry | null>(null);
@@ -24,6 +24,28 @@ export function useRead<T>(cls: HolderClass<T>): T {
 /** The holder; the component is drawn again after every change the holder reports. */
 export function useWatch<T extends ChangeNotifier>(cls: HolderClass<T>): T {
   const holder = useRegistry().get(cls);
+  useNotified(holder);
+  return holder;
+}
+
+/**
+ * A holder of the component's own for `parameter`, made the first time and again whenever the
+ * parameter changes, and dropped with the component: a screen below keeps its own data when
+ * another screen of the same kind opens on top. The component is drawn again after every change.
+ */
+export function useOwnWatch<T extends ChangeNotifier, P extends string>(cls: OwnHolderClass<T, P>, parameter: P): T {
+  const { platform } = useRegistry();
+  const [own, setOwn] = useState(() => ({ parameter, holder: new cls(platform, parameter) }));
+  let current = own;
+  if (own.parameter !== parameter) {
+    current = { parameter, holder: new cls(platform, parameter) };
+    setOwn(current);
+  }
+  useNotified(current.holder);
+  return current.holder;
+}
+
+function useNotified(holder: ChangeNotifier): void {
   // Holders mutate in place, so the snapshot is a counter bumped on every notify.
   const version = useRef(0);
   const subscribe = useCallback(
@@ -38,7 +60,6 @@ export function useWatch<T extends ChangeNotifier>(cls: HolderClass<T>): T {
     [holder],
   );
   useSyncExternalStore(subscribe, () => version.current);
-  return holder;
 }
 
 /** For the few screens that query the document store themselves. */

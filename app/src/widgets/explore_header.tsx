@@ -1,10 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
-import { ProtocolPdf } from '../pages/protokol_pdf';
-import { SearchPage } from '../pages/search';
 import { asset } from '../utils/asset';
 import { CustomCacheImage } from '../utils/cached_image';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import styles from './explore_header.module.css';
@@ -23,14 +22,14 @@ export function Header() {
           <h1 className={styles.appName}>{Config.appName}</h1>
           <p className={styles.subtitle}>{t('explore country')}</p>
         </div>
-        <button type="button" className={styles.disc} aria-label="health protocol" onClick={() => nextScreen(nav, <ProtocolPdf />)}>
+        <button type="button" className={styles.disc} aria-label="health protocol" onClick={() => nextScreen(nav, route('ProtocolPdf'))}>
           <img className={styles.covid} src={asset('assets/images/covid.png')} alt="" />
         </button>
         <button type="button" className={styles.disc} aria-label="profile">
           {picture ? <CustomCacheImage imageUrl={picture} alt="" /> : <Icon d={icons.person} size={28} color="#616161" />}
         </button>
       </div>
-      <button type="button" className={styles.search} onClick={() => nextScreen(nav, <SearchPage />)}>
+      <button type="button" className={styles.search} onClick={() => nextScreen(nav, route('SearchPage'))}>
         <Icon d={icons.search} size={20} color="#757575" />
         <span>{t('search places')}</span>
       </button>

@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
-import { useWatch } from '../utils/use_holder';
+import { useOwnWatch } from '../utils/use_holder';
 import styles from './other_places.module.css';
 import { PlaceStrip } from './place_strip';
 
 /** "You may also like": other places of the same region, the shown one left out. */
 export function OtherPlaces({ state, timestamp }: { state: string; timestamp: string }) {
   const { t } = useTranslation();
-  const bloc = useWatch(OtherPlacesBloc);
+  // The strip's own list: a details screen below keeps its strip when another place opens on top.
+  const bloc = useOwnWatch(OtherPlacesBloc, timestamp);
 
   useEffect(() => {
     void bloc.getData(state, timestamp);

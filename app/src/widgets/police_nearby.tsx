@@ -1,56 +1,25 @@
 import { useEffect, useState } from 'react';
-import type { DocumentData } from '../platform/document_store';
+import { NearestPoliceBloc } from '../blocs/nearest_police_bloc';
 import { mapSearchLink, openGoogleMaps } from '../utils/open_maps';
-import { usePlatform } from '../utils/use_holder';
+import { useOwnWatch, usePlatform } from '../utils/use_holder';
 import { detailIcons } from './details_icons';
 import { Icon, icons } from './icons';
 import { InfoCard } from './info_card';
 import styles from './police_nearby.module.css';
 
-const FIELDS = {
-  institution: 'nama lembaga',
-  officer: 'nama pejabat',
-  photo: 'foto pejabat',
-  phone: 'telp',
-  address: 'alamat',
-  latitude: 'lat',
-  longitude: 'long',
-} as const;
-
-type PoliceInfo = Record<keyof typeof FIELDS, string>;
-
-// Every value is taken as text; a number editors typed as one still reads, anything else reads as empty.
-function asText(data: DocumentData, field: string): string {
-  const value = data[field];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return value.toString();
-  return '';
-}
-
 /**
- * The nearest police post of a place, read once per showing from the place's own
- * "kepolisian terdekat" sub-collection. Empty until the read arrives; a missing document or a
- * failed read leaves it empty.
+ * The nearest police post of a place, read once per showing. Empty until the read arrives; a
+ * missing document or a failed read leaves it empty.
  */
 export function PoliceNearby({ timestamp }: { timestamp: string }) {
   const platform = usePlatform();
-  const [info, setInfo] = useState<PoliceInfo | null>(null);
+  const bloc = useOwnWatch(NearestPoliceBloc, timestamp);
+  const info = bloc.police;
   const [photoFailed, setPhotoFailed] = useState(false);
 
   useEffect(() => {
-    let shown = true;
-    platform.store
-      .read(`places/${timestamp}/kepolisian terdekat/${timestamp}`)
-      .then((snapshot) => {
-        if (!shown || !snapshot.exists) return;
-        const read = Object.fromEntries(Object.entries(FIELDS).map(([key, field]) => [key, asText(snapshot.data, field)]));
-        setInfo(read as PoliceInfo);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [platform, timestamp]);
+    void bloc.getInformasiKepolisianTerdekat();
+  }, [bloc]);
 
   // Nothing to dial or find before the post is known.
   const call = () => {

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
-import { MorePlacesPage } from '../pages/more_places';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import { PlaceStrip } from './place_strip';
@@ -12,7 +12,7 @@ export function PopularPlaces() {
   const bloc = useWatch(PopularPlacesBloc);
   return (
     <section data-section="popular" data-loaded={bloc.data.length > 0 || undefined}>
-      <SectionTitle title={t('popular places')} onMore={() => nextScreen(nav, <MorePlacesPage title="popular" color="#424242" />)} />
+      <SectionTitle title={t('popular places')} onMore={() => nextScreen(nav, route('MorePlacesPage', { title: 'popular', color: '#424242' }))} />
       <PlaceStrip places={bloc.data} variant="popular" label={t('popular places')} />
     </section>
   );

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
-import { MorePlacesPage } from '../pages/more_places';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useWatch } from '../utils/use_holder';
 import { PlaceStrip } from './place_strip';
@@ -12,7 +12,7 @@ export function RecentPlaces() {
   const bloc = useWatch(RecentPlacesBloc);
   return (
     <section data-section="recent" data-loaded={bloc.data.length > 0 || undefined}>
-      <SectionTitle title={t('recently added')} onMore={() => nextScreen(nav, <MorePlacesPage title="recently added" color="#546E7A" />)} />
+      <SectionTitle title={t('recently added')} onMore={() => nextScreen(nav, route('MorePlacesPage', { title: 'recently added', color: '#546E7A' }))} />
       <PlaceStrip places={bloc.data} variant="recent" label={t('recently added')} />
     </section>
   );

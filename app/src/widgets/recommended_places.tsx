@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
 import type { Place } from '../models/place';
-import { MorePlacesPage } from '../pages/more_places';
 import { CustomCacheImage } from '../utils/cached_image';
+import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { openPlaceDetails } from '../utils/open_place';
 import { useWatch } from '../utils/use_holder';
@@ -18,7 +18,7 @@ export function RecommendedPlaces() {
   const bloc = useWatch(RecommandedPlacesBloc);
   return (
     <section>
-      <SectionTitle title={t('recommended places')} onMore={() => nextScreen(nav, <MorePlacesPage title="recommended" color="#81C784" />)} />
+      <SectionTitle title={t('recommended places')} onMore={() => nextScreen(nav, route('MorePlacesPage', { title: 'recommended', color: '#81C784' }))} />
       <div className={styles.list} role="list" aria-label={t('recommended places')}>
         {bloc.data.map((place, i) => (
           <div role="listitem" key={place.timestamp ?? i}>

@@ -1,10 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
+import { SERVICE_KINDS, type ServiceKindName } from '../models/service_kinds';
 import type { Platform } from '../platform/platform';
-import { HospitalsPage } from '../pages/hospitals';
-import { HotelsPage } from '../pages/hotel';
-import { PolicesPage } from '../pages/polices';
-import { RestaurantsPage } from '../pages/restaurant';
+import { route, SERVICE_ROUTES } from '../routes';
 import { asset } from '../utils/asset';
 import { nextScreen, useNavigator, type ScreenNavigator } from '../utils/next_screen';
 import { mapSearchLink, openGoogleMaps } from '../utils/open_maps';
@@ -19,16 +17,21 @@ interface Tile {
   open?: (place: Place, nav: ScreenNavigator, platform: Platform) => void;
 }
 
+/** The tile that opens the list of one service kind. */
+function serviceTile(kind: ServiceKindName): Tile {
+  return { ...SERVICE_KINDS[kind].shortcut, open: (place, nav) => nextScreen(nav, route(SERVICE_ROUTES[kind].list, { place })) };
+}
+
 const TILES: Tile[] = [
-  { picture: 'assets/images/polisi.png', label: 'polices', open: (place, nav) => nextScreen(nav, <PolicesPage place={place} />) },
-  { picture: 'assets/images/faskes.png', label: 'health services', open: (place, nav) => nextScreen(nav, <HospitalsPage place={place} />) },
+  serviceTile('police'),
+  serviceTile('hospital'),
   {
     picture: 'assets/images/guide.png',
     label: 'travel guide',
     open: (place, _nav, { links, settings }) => openGoogleMaps(links, mapSearchLink(settings.mapSearchUrl, place.latitude, place.longitude)),
   },
-  { picture: 'assets/images/hotel.png', label: 'nearby hotels', open: (place, nav) => nextScreen(nav, <HotelsPage place={place} />) },
-  { picture: 'assets/images/resto.png', label: 'nearby restaurants', open: (place, nav) => nextScreen(nav, <RestaurantsPage place={place} />) },
+  serviceTile('hotel'),
+  serviceTile('restaurant'),
   // The comments screen and the blog list come with their own screens; until then these tiles open nothing.
   { picture: 'assets/images/comment.png', label: 'user reviews' },
   { picture: 'assets/images/blog.png', label: 'blog' },

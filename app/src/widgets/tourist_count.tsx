@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { optInt } from '../models/conversion';
-import { usePlatform } from '../utils/use_holder';
+import { TouristCountBloc } from '../blocs/tourist_count_bloc';
+import { useOwnWatch } from '../utils/use_holder';
 import styles from './fact_row.module.css';
 import { Icon, icons } from './icons';
 
@@ -11,27 +11,15 @@ import { Icon, icons } from './icons';
  */
 export function TouristCount({ collection, id }: { collection: string; id: string }) {
   const { t } = useTranslation();
-  const { store } = usePlatform();
-  const [count, setCount] = useState('0');
+  const bloc = useOwnWatch(TouristCountBloc, `${collection}/${id}`);
 
-  useEffect(
-    () =>
-      store.watch(`${collection}/${id}`, (snapshot) => {
-        try {
-          const value = optInt(snapshot.data, 'tourist count');
-          if (value !== undefined) setCount(value.toString());
-        } catch {
-          // A count of the wrong kind is not shown; the last good one stays.
-        }
-      }),
-    [store, collection, id],
-  );
+  useEffect(() => bloc.watch(), [bloc]);
 
   return (
     <span className={`${styles.row} ${styles.grey}`} data-testid="tourist-count">
       <Icon d={icons.people} size={18} />
       <span className={styles.text}>
-        <span data-testid="tourist-count-value">{count}</span> {t('tourist here')}
+        <span data-testid="tourist-count-value">{bloc.touristCount}</span> {t('tourist here')}
       </span>
     </span>
   );

@@ -20,7 +20,8 @@ import {
   type DocumentSnapshot,
   type QuerySpec,
 } from '../document_store';
-import { LocalDocumentStore, LocalGeoQuery } from './document_store';
+import { LocalDocumentStore } from './document_store';
+import { LocalGeoQuery } from './geo_query';
 
 // Writes through the app's API go to content only through the editors; these tests get a collection of their own.
 const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, write: () => ({ allow: true }) };

@@ -32,7 +32,6 @@ import {
 import { LiveSocket } from './live_socket';
 import { toFields, toFieldUpdates, toSnapshot, toValue } from './values';
 
-export { LocalGeoQuery } from './geo_query';
 
 export interface LocalDocumentStoreOptions {
   /** The cloud's address; empty means the page's own origin. */

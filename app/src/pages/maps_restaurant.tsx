@@ -1,6 +1,0 @@
-import type { Place } from '../models/place';
-import { SERVICE_MAPS, ServiceMap } from './service_map';
-
-export function MapsRestaurantPage({ place }: { place: Place }) {
-  return <ServiceMap place={place} kind={SERVICE_MAPS.restaurant} />;
-}

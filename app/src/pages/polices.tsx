@@ -1,6 +1,0 @@
-import type { Place } from '../models/place';
-import { SERVICE_LISTS, ServiceList } from './service_list';
-
-export function PolicesPage({ place }: { place: Place }) {
-  return <ServiceList place={place} kind={SERVICE_LISTS.police} />;
-}
