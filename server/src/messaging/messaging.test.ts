@@ -51,7 +51,7 @@ async function joined(app: ReturnType<typeof liveApp>): Promise<void> {
 
 beforeAll(async () => {
   push = await startTestPushService();
-  cloud = await startTestCloud({ pushServices: push.origin });
+  cloud = await startTestCloud({ env: { TAMARAVI_PUSH_SERVICES: push.origin } });
   serverKey = ((await (await fetch(`${cloud.url}${PUSH_ROUTES.key}`)).json()) as PushKeyReply).publicKey;
   editorToken = fs.readFileSync(path.join(cloud.dataDir, EDITOR_TOKEN_FILE), 'utf8');
 });
