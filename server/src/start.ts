@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { importFolder, type ImportReport } from './content/import';
 import { openDataFolder, removeStoreFiles } from './data_folder';
 import type { CloudOptions } from './http/cloud';
-import { announceCloudAddress } from './http/cloud_address';
+import { announceCloudAddress } from './cloud_address';
 import { listen } from './http/listen';
 import { FILES_DIR, type CloudSettings } from './settings';
 import type { Store } from './store/types';

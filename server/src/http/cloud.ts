@@ -10,7 +10,7 @@ import { loadDemoAccounts } from '../auth/demo_accounts';
 import { registerDemoRoutes } from '../auth/demo_routes';
 import { loadOrCreateSecret } from '../auth/secret';
 import { SessionTokens } from '../auth/tokens';
-import { registerFileRoutes } from '../files/file_routes';
+import { registerFileRoutes } from './file_routes';
 import { ProfilePictures } from '../files/profile_pictures';
 import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
@@ -23,7 +23,7 @@ import { registerCors } from './cors';
 import { registerDocumentRoutes } from './document_routes';
 import { mapError } from '../errors';
 import { registerEditorRoutes } from './editor_routes';
-import { loadOrCreateEditorToken } from './editor_token';
+import { loadOrCreateEditorToken } from '../editor_token';
 
 export interface CloudOptions {
   /** The access rules; the production table unless a test adds rows of its own. */

@@ -7,7 +7,7 @@ import { LocalDocumentStore } from '../../../app/src/platform/local/document_sto
 import { LocalMessaging } from '../../../app/src/platform/local/messaging';
 import type { PushMessage } from '../../../app/src/platform/messaging';
 import { EDITOR_ROUTES, PUSH_ROUTES, type PushKeyReply, type WebPushSubscription } from '../../../protocol/wire';
-import { EDITOR_TOKEN_FILE } from '../http/editor_token';
+import { EDITOR_TOKEN_FILE } from '../editor_token';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
 import { startTestPushService, type TestPushService } from '../testing/push_service';
 import { VAPID_FILE } from './vapid_keys';
