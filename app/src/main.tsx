@@ -19,11 +19,14 @@ import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
 import { LocalAuthService } from './platform/local/auth';
+import { ClientCache } from './platform/local/client_cache';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import type { Platform } from './platform/platform';
 
 const SETTINGS_COPY = 'tamaravi.settings';
+/** The IndexedDB database holding the cloud's answers seen on this device. */
+const ANSWER_CACHE = 'tamaravi-answers';
 
 /** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
 async function readSettings(): Promise<Settings> {
@@ -42,7 +45,16 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
   const native = Capacitor.isNativePlatform();
   const baseUrl = settings.cloudUrl || window.location.origin;
   const auth = new LocalAuthService({ baseUrl });
-  const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
+  const cache = new ClientCache(ANSWER_CACHE);
+  const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken(), cache });
+  // What one person saw stays with them: the device's copy goes when they sign out.
+  auth.onTokenChange((token) => {
+    if (token === null) void cache.clear();
+  });
+  const connectivity = new NetworkConnectivity();
+  connectivity.onChange((type) => {
+    if (type !== 'none') store.networkBack();
+  });
   const os = Capacitor.getPlatform();
   return {
     settings,
@@ -50,7 +62,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     geo: new LocalGeoQuery(store),
     auth,
     keyValue,
-    connectivity: new NetworkConnectivity(),
+    connectivity,
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
     os: os === 'android' || os === 'ios' ? os : 'web',
   };

@@ -1,12 +1,13 @@
 import { Place } from '../models/place';
 import { shuffle } from '../models/shuffle';
 import type { Platform } from '../platform/platform';
-import type { DocumentStore, QuerySpec } from '../platform/document_store';
+import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/document_store';
 import { ChangeNotifier } from './change_notifier';
 
 /**
  * The common load of the explore lists: run the holder's query, convert every document,
  * replace `data`, notify. A failed query or conversion leaves `data` as it was and tells no one.
+ * A list first answered from the device's copy is replaced by the cloud's once that arrives.
  */
 export abstract class PlaceListBloc extends ChangeNotifier {
   data: Place[] = [];
@@ -26,10 +27,7 @@ export abstract class PlaceListBloc extends ChangeNotifier {
   /** Starts a load; callers do not wait for it, tests may. It never rejects. */
   getData(): Promise<void> {
     return this.load().then(
-      (places) => {
-        this.data = this.shuffled ? shuffle(places) : places;
-        this.notifyListeners();
-      },
+      (places) => this.show(places),
       (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
     );
   }
@@ -43,8 +41,20 @@ export abstract class PlaceListBloc extends ChangeNotifier {
   }
 
   protected async queryPlaces(spec: QuerySpec): Promise<Place[]> {
-    const documents = await this.store.query(spec);
-    return documents.map((document) => Place.fromFirestore(document));
+    const toPlaces = (documents: DocumentSnapshot[]) => documents.map((document) => Place.fromFirestore(document));
+    const documents = await this.store.query(spec, (fresh) => {
+      try {
+        this.show(toPlaces(fresh));
+      } catch (error) {
+        console.warn(`${this.constructor.name}: newer list not shown`, error);
+      }
+    });
+    return toPlaces(documents);
+  }
+
+  private show(places: Place[]): void {
+    this.data = this.shuffled ? shuffle(places) : places;
+    this.notifyListeners();
   }
 
   protected clear(): void {
