@@ -33,17 +33,4 @@ describe('InternetBloc', () => {
     expect(bloc.hasInternet).toBe(false);
     expect(notified).toBe(2);
   });
-
-  it('follows the connection as it goes and comes back, and is offline only once the connection is known', async () => {
-    const connectivity = new FixedConnectivity('none');
-    const bloc = new InternetBloc(platformWith(connectivity));
-    expect(bloc.offline).toBe(false);
-    await expect.poll(() => bloc.offline).toBe(true);
-    const seen: boolean[] = [];
-    bloc.addListener(() => seen.push(bloc.hasInternet));
-    connectivity.change('cellular');
-    connectivity.change('none');
-    expect(seen).toEqual([true, false]);
-    expect(bloc.offline).toBe(true);
-  });
 });

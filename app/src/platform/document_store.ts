@@ -121,6 +121,10 @@ export interface DocumentStore {
   prefetchQuery(spec: QuerySpec): Promise<void>;
   /** As prefetchQuery, for a read; the answer is also returned. */
   prefetchRead(path: string): Promise<DocumentSnapshot>;
+  /** False from a call that failed for want of a network until one reaches the cloud again. */
+  isReachable(): boolean;
+  /** Called with each change of isReachable(); returns its remover. */
+  onReachabilityChange(listener: (reachable: boolean) => void): Unsubscribe;
   /** Creates the document or replaces all its fields. */
   write(path: string, data: DocumentData): Promise<void>;
   /** Sets the given fields and keeps the others; fails with "not-found" for a missing document. */

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { InternetBloc } from '../blocs/internet_bloc';
+import { OfflineBloc } from '../blocs/offline_bloc';
 import { useWatch } from '../utils/use_holder';
 import styles from './offline_line.module.css';
 
@@ -9,10 +9,10 @@ import styles from './offline_line.module.css';
  */
 export function OfflineLine() {
   const { t } = useTranslation();
-  const internet = useWatch(InternetBloc);
+  const state = useWatch(OfflineBloc);
   return (
-    <div role="status" className={styles.line} data-offline-line={internet.offline}>
-      {internet.offline ? t('offline line') : null}
+    <div role="status" className={styles.line} data-offline-line={state.offline}>
+      {state.offline ? t('offline line') : null}
     </div>
   );
 }

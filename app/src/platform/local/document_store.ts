@@ -52,6 +52,8 @@ export interface LocalDocumentStoreOptions {
 export const SLOW_MS = 400;
 /** An answer fetched ahead serves the first identical call within this time. */
 export const PREFETCH_MS = 5_000;
+/** While the cloud cannot be reached, it is tried again this often (devices do not always say when the network is back). */
+export const PROBE_MS = 5_000;
 
 const isUnreachable = (error: unknown) => error instanceof StoreError && error.code === 'unavailable';
 const sameAnswer = (a: CachedAnswer, b: CachedAnswer) => JSON.stringify(a) === JSON.stringify(b);
@@ -117,6 +119,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly prefetched = new Map<string, { answer: Promise<CachedAnswer>; until: number }>();
   /** Kept answers shown because the cloud could not be reached; asked again once it can. */
   private readonly stale = new Map<string, StaleAnswer>();
+  private readonly reachabilityListeners = new Set<(reachable: boolean) => void>();
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: LocalDocumentStoreOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -243,8 +247,19 @@ export class LocalDocumentStore implements DocumentStore {
     this.refreshStale();
   }
 
+  isReachable(): boolean {
+    return !this.unreachable;
+  }
+
+  onReachabilityChange(listener: (reachable: boolean) => void): Unsubscribe {
+    this.reachabilityListeners.add(listener);
+    return () => void this.reachabilityListeners.delete(listener);
+  }
+
   /** Ends every watch and closes the live socket. */
   close(): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
     this.live.close();
   }
 
@@ -306,7 +321,7 @@ export class LocalDocumentStore implements DocumentStore {
         return answer;
       },
       (error: unknown) => {
-        if (isUnreachable(error)) this.unreachable = true;
+        if (isUnreachable(error)) this.lost();
         throw error;
       },
     );
@@ -332,9 +347,32 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private reached(): void {
-    const wasUnreachable = this.unreachable;
+    if (!this.unreachable) return;
     this.unreachable = false;
-    if (wasUnreachable) this.refreshStale();
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    for (const listener of [...this.reachabilityListeners]) listener(true);
+    this.refreshStale();
+  }
+
+  private lost(): void {
+    if (!this.unreachable) {
+      this.unreachable = true;
+      for (const listener of [...this.reachabilityListeners]) listener(false);
+    }
+    this.probeLater();
+  }
+
+  /** Tries the cloud again after a while: over the socket, and with every kept answer shown meanwhile. */
+  private probeLater(): void {
+    if (this.probeTimer !== null) return;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (!this.unreachable) return;
+      this.live.open();
+      this.refreshStale();
+      this.probeLater();
+    }, PROBE_MS);
   }
 
   private refreshStale(): void {

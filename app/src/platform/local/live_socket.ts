@@ -114,6 +114,12 @@ export class LiveSocket {
     return () => void this.readyListeners.delete(listener);
   }
 
+  /** Connects now if not connected, closing again after a while unless used. */
+  open(): void {
+    this.connect();
+    this.idleLater();
+  }
+
   /** The network is back: a reconnection waiting out its back-off starts now. */
   wake(): void {
     if (this.retryTimer === null) return;
