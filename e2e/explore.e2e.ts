@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { forgetCachedAnswers, readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
 
 // Requests must reach page.route, not a service worker's cache.
@@ -7,6 +8,7 @@ test.use({ serviceWorkers: 'block' });
 test.beforeEach(async ({ page }) => {
   // A guest on this device: the splash goes straight to the home screen.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
+  await readsOverHttp(page);
   await page.goto('./');
 });
 
@@ -112,6 +114,8 @@ test('two featured places: the carousel opens on the last while the third dot st
 
 test('a failed load keeps the placeholders until a refresh succeeds', async ({ page }) => {
   await page.route('**/api/v1/query', (route) => route.abort('connectionrefused'));
+  // Nothing seen before: a copy kept on the device would be shown instead.
+  await forgetCachedAnswers(page);
   await page.reload();
   const { column, featured, popular, recommended } = sections(page);
   await expect(featured.locator('[data-placeholder="featured"]')).toHaveCount(1);

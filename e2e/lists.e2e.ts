@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
 
 // Region colours a region's place list may take.
@@ -7,6 +8,7 @@ const REGION_COLORS = ['rgb(255, 204, 128)', 'rgb(144, 202, 249)', 'rgb(239, 154
 test.beforeEach(async ({ page }) => {
   // A guest on this device: the splash goes straight to the home screen.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
+  await readsOverHttp(page);
   await page.goto('./');
 });
 

@@ -1,7 +1,10 @@
+import type { QuerySpec } from '../platform/document_store';
 import { PlaceListBloc } from './place_list_bloc';
+
+export const RECENT_QUERY: QuerySpec = { collection: 'places', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 };
 
 export class RecentPlacesBloc extends PlaceListBloc {
   protected load() {
-    return this.queryPlaces({ collection: 'places', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 });
+    return this.queryPlaces(RECENT_QUERY);
   }
 }
