@@ -1,6 +1,7 @@
+import { PATHS } from '../../../protocol/collections';
 import { Config } from '../config/config';
 import type { DocumentStore } from '../platform/document_store';
-import { FEATURED_LIST_PATH, featuredIds, featuredQuery } from './featured_bloc';
+import { featuredIds, featuredQuery } from './featured_bloc';
 import { POPULAR_QUERY } from './popular_places_bloc';
 import { RECENT_QUERY } from './recent_places_bloc';
 import { RECOMMENDED_QUERY } from './recommanded_places_bloc';
@@ -11,7 +12,7 @@ import { regionQuery } from './region_places_bloc';
  * the order they ask it; their own loads, started as before, then take these answers. Never rejects.
  */
 export async function warmExplore(store: DocumentStore): Promise<void> {
-  const featured = store.prefetchRead(FEATURED_LIST_PATH).then(
+  const featured = store.prefetchRead(PATHS.featuredList).then(
     (document) => {
       const ids = featuredIds(document);
       return ids.length > 0 ? store.prefetchQuery(featuredQuery(ids)) : undefined;

@@ -1,4 +1,4 @@
-import type { Settings } from '../config/settings';
+import type { AppSettings } from '../../../protocol/settings';
 import type { AuthService } from './auth';
 import type { Connectivity } from './connectivity';
 import type { DocumentStore } from './document_store';
@@ -8,13 +8,13 @@ import type { LinkOpener } from './links';
 
 /** Everything the holders need from the outside world, built once in main.tsx. */
 export interface Platform {
-  settings: Settings;
+  settings: AppSettings;
   store: DocumentStore;
   geo: GeoQuery;
   auth: AuthService;
   keyValue: KeyValueStore;
   connectivity: Connectivity;
   links: LinkOpener;
-  /** "android", "ios" or "web". */
+  /** "android", "ios" or "web"; a browser on an Android phone counts as "android". */
   os: 'android' | 'ios' | 'web';
 }

@@ -10,7 +10,9 @@ import { mapError } from '../errors';
 import { checkedQuery, checkedReadPath, checkedSearch } from '../read_checks';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
+import { sendSoon } from './fan_out';
 import { warnOfHostileInput } from './hostile_input';
+import { geoResultText, snapshotText } from './wire_text';
 
 export interface LiveDeps {
   store: Store;
@@ -38,6 +40,7 @@ type Incoming = Record<string, unknown> & { type?: unknown };
 
 export class LiveConnection {
   private auth: Auth | null = null;
+  private stopSessionWatch = () => {};
   private ready = false;
   private closed = false;
   private alive = true;
@@ -74,12 +77,30 @@ export class LiveConnection {
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
+  }
+
+  /** Starts a watch whose deliveries are sent once the current turn is over, unless it has stopped by then. */
+  private subscribe(id: string, start: (deliver: (text: () => string) => void) => Unsubscribe): void {
+    let active = true;
+    const stop = start((text) =>
+      sendSoon(() => {
+        if (active) this.sendText(text());
+      }),
+    );
+    this.subscriptions.set(id, () => {
+      active = false;
+      stop();
+    });
   }
 
   private fail(error: unknown, id?: string): void {
@@ -152,6 +173,13 @@ export class LiveConnection {
     }
     try {
       this.auth = message.token === null ? null : await this.deps.tokens.verify(message.token);
+      if (this.auth && !this.closed) {
+        // A sign-out elsewhere ends what this socket may see too.
+        this.stopSessionWatch = this.deps.tokens.onEnd(this.auth.session, () => {
+          this.fail(new StoreError('unauthenticated', 'the session has ended; sign in again'));
+          this.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+        });
+      }
       this.ready = true;
       clearTimeout(this.authDeadline);
       this.send({ type: 'ready' });
@@ -193,19 +221,13 @@ export class LiveConnection {
 
   private watchDocument(id: string, rawPath: unknown): void {
     const path = checkedReadPath(this.deps.rules, this.auth, rawPath);
-    this.subscriptions.set(
-      id,
-      this.deps.store.watch(path, (document) => this.send({ type: 'snapshot', id, document })),
-    );
+    this.subscribe(id, (deliver) => this.deps.store.watch(path, (document) => deliver(() => snapshotText(id, document))));
   }
 
   private watchRadius(id: string, rawSpec: unknown): void {
     const spec = checkGeoWatchSpec(rawSpec);
     this.deps.rules.checkQuery(this.auth, spec.collection);
-    this.subscriptions.set(
-      id,
-      this.deps.store.watchGeo(spec, (documents) => this.send({ type: 'geo-result', id, documents })),
-    );
+    this.subscribe(id, (deliver) => this.deps.store.watchGeo(spec, (documents) => deliver(() => geoResultText(id, documents))));
   }
 
   private stop(id: string): void {
@@ -216,6 +238,7 @@ export class LiveConnection {
   private end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopSessionWatch();
     clearInterval(this.heartbeat);
     clearTimeout(this.authDeadline);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
