@@ -234,7 +234,12 @@ export class LocalDocumentStore implements DocumentStore {
         void cache?.put(key, answer);
         onAnswer(answer);
       },
-      onError,
+      onError: (error) => {
+        // A refused subscription shows nothing, kept or not.
+        stopped = true;
+        clearTimeout(timer);
+        onError(error);
+      },
     });
     return () => {
       stopped = true;
