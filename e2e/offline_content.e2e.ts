@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { serviceFields } from './fixtures';
 
-const OFFLINE_LINE = 'offline — menampilkan yang terakhir Anda lihat';
+const OFFLINE_LINE = 'tanpa koneksi — menampilkan yang terakhir Anda lihat';
 const HOTEL_TILE = 'Hotel Terdekat';
 
 interface Shown {
