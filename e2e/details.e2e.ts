@@ -3,6 +3,7 @@ import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransit
 import { placeFields, type PlaceFixture } from './fixtures';
 import { framesDrawn } from './frames';
 import { holdRequests } from './held_requests';
+import { readsOverHttp } from './live_reads';
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
@@ -49,6 +50,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
+  await readsOverHttp(page);
   await openAsGuest(page, cloud);
 });
 

@@ -2,12 +2,14 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { framesDrawn } from './frames';
 import { startAsGuest } from './guest';
 import { holdRequests } from './held_requests';
+import { forgetCachedAnswers, readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
 
 // Requests must reach page.route, not a service worker's cache.
 test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page }) => {
+  await readsOverHttp(page);
   await startAsGuest(page);
 });
 
@@ -110,6 +112,8 @@ test('two featured places: the carousel opens on the last while the third dot st
 
 test('a failed load keeps the placeholders until a refresh succeeds', async ({ page }) => {
   await page.route('**/api/v1/query', (route) => route.abort('connectionrefused'));
+  // Nothing seen before: a copy kept on the device would be shown instead.
+  await forgetCachedAnswers(page);
   const popularFailed = page.waitForEvent('requestfailed', (request) => orderingOf(request) === 'loves');
   await page.reload();
   const { column, featured, popular, recommended } = sections(page);

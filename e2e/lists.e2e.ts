@@ -1,12 +1,14 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { startAsGuest } from './guest';
 import { holdRequests } from './held_requests';
+import { readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
 
 // Region colours a region's place list may take.
 const REGION_COLORS = ['rgb(255, 204, 128)', 'rgb(144, 202, 249)', 'rgb(239, 154, 154)', 'rgb(244, 143, 177)', 'rgb(206, 147, 216)', 'rgb(120, 144, 156)'];
 
 test.beforeEach(async ({ page }) => {
+  await readsOverHttp(page);
   await startAsGuest(page);
 });
 

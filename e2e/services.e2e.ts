@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
 import { northOf, placeFields, serviceFields } from './fixtures';
 import { holdRequests } from './held_requests';
+import { readsOverHttp } from './live_reads';
 
 const PLACE = { timestamp: '29990202000001', name: 'Uji Layanan Pantai', state: 'Uji Layanan', latitude: -5.45, longitude: 105.26 };
 
@@ -29,6 +30,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
+  await readsOverHttp(page);
   await openAsGuest(page, cloud);
   await openPlaceBySearch(page, PLACE.name);
 });

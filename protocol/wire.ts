@@ -93,6 +93,10 @@ export type ClientMessage =
   | { type: 'watch'; id: string; path: string }
   | { type: 'geo'; id: string; spec: GeoWatchSpec }
   | { type: 'stop'; id: string }
+  // One-off reads, answered as the HTTP routes answer them: "query-result", "read-result" or "error" with the id.
+  | { type: 'query'; id: string; query: Query }
+  | { type: 'search'; id: string; search: TextSearch }
+  | { type: 'read'; id: string; path: string }
   | { type: 'subscribe'; topic: string }
   | { type: 'unsubscribe'; topic: string };
 
@@ -101,5 +105,7 @@ export type ServerMessage =
   | { type: 'ready' }
   | { type: 'snapshot'; id: string; document: WireDocument }
   | { type: 'geo-result'; id: string; documents: WireDocument[] }
+  | { type: 'query-result'; id: string; documents: WireDocument[] }
+  | { type: 'read-result'; id: string; document: WireDocument }
   | { type: 'error'; id?: string; error: WireError }
   | { type: 'message'; topic: string; data: TopicMessageData };

@@ -27,6 +27,7 @@ import { NativePush } from './platform/device/native_push';
 import { NativePicturePicker, WebPicturePicker } from './platform/device/picker';
 import { WebPush } from './platform/device/web_push';
 import { LocalAuthService, popups } from './platform/local/auth';
+import { ClientCache } from './platform/local/client_cache';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalFileStorage } from './platform/local/file_storage';
 import { LocalGeoQuery } from './platform/local/geo_query';
@@ -35,6 +36,8 @@ import type { Platform } from './platform/platform';
 import { openUpdateSnacbar } from './utils/update_snacbar';
 
 const SETTINGS_COPY = 'tamaravi.settings';
+/** The IndexedDB database holding the cloud's answers seen on this device. */
+const ANSWER_CACHE = 'tamaravi-answers';
 
 /** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
 async function readSettings(): Promise<AppSettings> {
@@ -57,10 +60,20 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
     language: () => localization.language,
     windows: native ? browserTabs : popups,
   });
+  const cache = new ClientCache(ANSWER_CACHE);
   const store = new LocalDocumentStore({
     baseUrl,
     token: () => auth.currentToken(),
     onUnauthenticated: (token) => auth.refused(token),
+    cache,
+  });
+  // What one person saw stays with them: the device's copy goes when they sign out.
+  auth.onTokenChange((token) => {
+    if (token === null) void cache.clear();
+  });
+  const connectivity = new NetworkConnectivity();
+  connectivity.onChange((type) => {
+    if (type !== 'none') store.networkBack();
   });
   const background = native ? new NativePush() : WebPush.supported() ? new WebPush({ baseUrl }) : null;
   return {
@@ -69,7 +82,7 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
     geo: new LocalGeoQuery(store),
     auth,
     keyValue,
-    connectivity: new NetworkConnectivity(),
+    connectivity,
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
     files: new LocalFileStorage({ baseUrl, token: () => auth.currentToken() }),
     messaging: new LocalMessaging(store.live, background),

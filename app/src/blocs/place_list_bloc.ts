@@ -1,16 +1,20 @@
 import { Place } from '../models/place';
 import { shuffle } from '../models/shuffle';
 import type { Platform } from '../platform/platform';
-import type { DocumentStore, QuerySpec } from '../platform/document_store';
+import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/document_store';
 import { ChangeNotifier } from './change_notifier';
 
 /**
  * The common load of the explore lists: run the holder's query, convert every document,
  * replace `data`, notify. A failed query or conversion leaves `data` as it was and tells no one.
+ * A list first answered from the device's copy is replaced by the cloud's once that arrives; a
+ * refresh waits for the cloud and takes the copy only when the cloud cannot be reached.
  */
 export abstract class PlaceListBloc extends ChangeNotifier {
   data: Place[] = [];
   protected readonly store: DocumentStore;
+  /** Whether the load now running may show the device's copy before the cloud answers. */
+  private early = true;
 
   constructor(platform: Platform) {
     super();
@@ -25,26 +29,41 @@ export abstract class PlaceListBloc extends ChangeNotifier {
 
   /** Starts a load; callers do not wait for it, tests may. It never rejects. */
   getData(): Promise<void> {
-    return this.load().then(
-      (places) => {
-        this.data = this.shuffled ? shuffle(places) : places;
-        this.notifyListeners();
-      },
-      (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
-    );
+    return this.run(true);
   }
 
   /** Empties the list at once so screens show their placeholders, then loads again. */
   onRefresh(): Promise<void> {
     this.clear();
-    const loading = this.getData();
+    const loading = this.run(false);
     this.notifyListeners();
     return loading;
   }
 
+  private run(early: boolean): Promise<void> {
+    this.early = early;
+    return this.load().then(
+      (places) => this.show(places),
+      (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
+    );
+  }
+
   protected async queryPlaces(spec: QuerySpec): Promise<Place[]> {
-    const documents = await this.store.query(spec);
-    return documents.map((document) => Place.fromFirestore(document));
+    const toPlaces = (documents: DocumentSnapshot[]) => documents.map((document) => Place.fromFirestore(document));
+    const onFresh = (fresh: DocumentSnapshot[]) => {
+      try {
+        this.show(toPlaces(fresh));
+      } catch (error) {
+        console.warn(`${this.constructor.name}: newer list not shown`, error);
+      }
+    };
+    const documents = await this.store.query(spec, this.early ? onFresh : undefined);
+    return toPlaces(documents);
+  }
+
+  private show(places: Place[]): void {
+    this.data = this.shuffled ? shuffle(places) : places;
+    this.notifyListeners();
   }
 
   protected clear(): void {

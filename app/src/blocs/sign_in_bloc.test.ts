@@ -251,7 +251,9 @@ describe('the session on the device', () => {
     const signedOut = await fetch(`${cloud.url}/api/v1/auth/sign-out`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
     expect(signedOut.status).toBe(200);
 
-    await expect(d.platform.store.read(`users/${user.uid}`)).rejects.toMatchObject({ code: 'unauthenticated' });
+    // Refused either way: over HTTP with the ended token, or as a guest once the live socket, open
+    // since the sign-in's reads, has told the device that the session ended.
+    await expect(d.platform.store.read(`users/${user.uid}`)).rejects.toMatchObject({ code: expect.stringMatching(/^(unauthenticated|permission-denied)$/) });
     await expect.poll(() => d.keyValue.values.has('uid')).toBe(false);
     expect(d.signIn).toMatchObject({ isSignedIn: false, guestUser: false, sessionEnded: true });
     expect(d.auth.currentToken()).toBeNull();

@@ -9,6 +9,7 @@ import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { useRead } from '../utils/use_holder';
 import { Header } from '../widgets/explore_header';
+import { OfflineLine } from '../widgets/offline_line';
 import { FeaturedPlaces } from '../widgets/featured_places';
 import { PopularPlaces } from '../widgets/popular_places';
 import { RecentPlaces } from '../widgets/recent_places';
@@ -50,6 +51,7 @@ export function Explore() {
 
   return (
     <div className={styles.page}>
+      <OfflineLine />
       <PullToRefresh onRefresh={onRefresh} label={t('explore')}>
         <Header />
         <FeaturedPlaces />

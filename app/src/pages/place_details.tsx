@@ -18,6 +18,7 @@ import factStyles from '../widgets/fact_row.module.css';
 import { HtmlText } from '../widgets/html_text';
 import { Icon, icons } from '../widgets/icons';
 import { Heading, InfoCard } from '../widgets/info_card';
+import { OfflineLine } from '../widgets/offline_line';
 import { OPEN_TEXT, OpenClose } from '../widgets/open_close';
 import { OtherPlaces } from '../widgets/other_places';
 import { PoliceNearby } from '../widgets/police_nearby';
@@ -61,6 +62,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
     <div className={styles.screen}>
       <div className={styles.column}>
         <PhotoArea place={place} tag={tag} onBack={() => closeScreen(nav)} />
+        <OfflineLine />
 
         <div className={styles.locationRow}>
           <Icon d={icons.pin} size={20} color="#9E9E9E" />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
+import type { DocumentSnapshot } from '../platform/document_store';
 import { SERVICE_KINDS, type ServiceKind, type ServiceKindName } from '../models/service_kinds';
 import { PositionedServicePoint, type ServicePoint } from '../models/service_point';
 import { route, SERVICE_ROUTES } from '../routes';
@@ -13,6 +14,7 @@ import { usePlatform } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
 import { Icon, icons } from '../widgets/icons';
+import { OfflineLine } from '../widgets/offline_line';
 import styles from './service_list.module.css';
 
 type ListState = { phase: 'loading' } | { phase: 'listed'; records: ServicePoint[] } | { phase: 'empty' };
@@ -32,14 +34,23 @@ export function ServiceList({ place, kindName }: { place: Place; kindName: Servi
       setList({ phase: 'empty' });
       return;
     }
-    // A failed query or a document that does not convert leaves the placeholders up.
+    // A failed query or a document that does not convert leaves the placeholders up; a list first
+    // answered from the device's copy is replaced by the cloud's once that arrives.
+    const show = (documents: DocumentSnapshot[]) => {
+      const records = documents.map((document) => kind.fromFirestore(document));
+      if (open) setList(records.length > 0 ? { phase: 'listed', records } : { phase: 'empty' });
+    };
+    const failed = (error: unknown) => console.warn(`${kind.collection}: load failed`, error);
     store
-      .query({ collection: kind.collection, where: { field: 'state', op: '==', value: region } })
-      .then((documents) => {
-        const records = documents.map((document) => kind.fromFirestore(document));
-        if (open) setList(records.length > 0 ? { phase: 'listed', records } : { phase: 'empty' });
+      .query({ collection: kind.collection, where: { field: 'state', op: '==', value: region } }, (fresh) => {
+        try {
+          show(fresh);
+        } catch (error) {
+          failed(error);
+        }
       })
-      .catch((error: unknown) => console.warn(`${kind.collection}: load failed`, error));
+      .then(show)
+      .catch(failed);
     return () => {
       open = false;
     };
@@ -51,6 +62,7 @@ export function ServiceList({ place, kindName }: { place: Place; kindName: Servi
         title={t(kind.listTitle)}
         actions={<AppBarAction label={t('map')} icon={detailIcons.map} onClick={() => nextScreen(nav, route(SERVICE_ROUTES[kindName].map, { place }))} />}
       />
+      <OfflineLine />
       <div className={styles.list}>
         {list.phase === 'loading' &&
           [0, 1, 2, 3, 4].map((i) =>

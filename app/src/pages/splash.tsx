@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { warmExplore } from '../blocs/explore_warm_up';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { loadScreens, nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
 import { openSnacbar } from '../utils/snacbar';
-import { useRead } from '../utils/use_holder';
+import { usePlatform, useRead } from '../utils/use_holder';
 import styles from './splash.module.css';
 
 const SPLASH_WAIT_MS = 1500;
@@ -36,6 +37,7 @@ export function SplashPage() {
   const nav = useNavigator();
   // The first read of the run: creating the holder starts reading both sign-in flags.
   const signIn = useRead(SignInBloc);
+  const { store } = usePlatform();
 
   useEffect(() => {
     let active = true;
@@ -46,6 +48,10 @@ export function SplashPage() {
     // Decide only once both flags are read, so a slow store cannot send a signed-in user to sign-in.
     const flags = signIn.flagsRead.catch((error: unknown) => console.log('sign-in flags unreadable', error));
     loadBodyFont();
+    // A visitor bound for the home screen finds the explore lists already asked for.
+    void flags.then(() => {
+      if (active && (signIn.isSignedIn || signIn.guestUser)) void warmExplore(store);
+    });
     // The screens after the splash come in their own chunk, fetched during the wait, so the first
     // screen ships only what it shows.
     Promise.all([loadScreens(nav), waited, flags]).then(
@@ -64,7 +70,7 @@ export function SplashPage() {
       active = false;
       clearTimeout(timer);
     };
-  }, [nav, signIn, t]);
+  }, [nav, signIn, store, t]);
 
   return (
     <div className={styles.splash} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>

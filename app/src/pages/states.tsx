@@ -9,6 +9,7 @@ import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import { RegionCard } from '../widgets/region_card';
 import styles from './states.module.css';
@@ -34,6 +35,7 @@ export function StatesPage() {
   return (
     <div className={styles.page}>
       <AppBar title={t('states')} actions={<AppBarAction label={t('refresh')} icon={listIcons.refresh} onClick={() => void bloc.onReload(true)} />} />
+      <OfflineLine />
       <div className={styles.list}>
         <PagedListView
           items={bloc.data}

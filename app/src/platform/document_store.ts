@@ -100,8 +100,13 @@ export type BatchOp =
 
 export type Unsubscribe = () => void;
 
+/**
+ * Reads take an optional `onFresh`: a caller that passes one may be answered at once from the
+ * device's copy when the cloud is slow or out of reach, and is then given the cloud's answer, if it
+ * differs, once it arrives. Without it, the copy answers only when the cloud cannot be reached.
+ */
 export interface DocumentStore {
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  query(spec: QuerySpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]>;
   /**
    * Every document of the collection in which one of `fields` is text that, lower-cased with
    * String.prototype.toLowerCase, contains `text` lower-cased the same way: a plain substring test,
@@ -109,9 +114,17 @@ export interface DocumentStore {
    * documents, the first MAX_SEARCH_RESULTS of them, ordered as a query with `orderBy` orders them
    * (ties by path, documents without the ordering field left out), or by path without it.
    */
-  search(spec: TextSearchSpec): Promise<DocumentSnapshot[]>;
+  search(spec: TextSearchSpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]>;
   /** A missing document yields a snapshot whose `exists` is false. */
-  read(path: string): Promise<DocumentSnapshot>;
+  read(path: string, onFresh?: (snapshot: DocumentSnapshot) => void): Promise<DocumentSnapshot>;
+  /** Asks ahead for a screen about to open: the first identical query within a few seconds takes this answer. Never rejects. */
+  prefetchQuery(spec: QuerySpec): Promise<void>;
+  /** As prefetchQuery, for a read; the answer is also returned. */
+  prefetchRead(path: string): Promise<DocumentSnapshot>;
+  /** False from a call that failed for want of a network until one reaches the cloud again. */
+  isReachable(): boolean;
+  /** Called with each change of isReachable(); returns its remover. */
+  onReachabilityChange(listener: (reachable: boolean) => void): Unsubscribe;
   /** Creates the document or replaces all its fields. */
   write(path: string, data: DocumentData): Promise<void>;
   /** Sets the given fields and keeps the others; fails with "not-found" for a missing document. */

@@ -95,10 +95,20 @@ export class TestAuthService implements AuthService {
   }
 }
 
+/** A connection that changes only when a test says so: `type` quietly, `change` telling the listeners. */
 export class FixedConnectivity implements Connectivity {
+  private readonly listeners = new Set<(type: ConnectionType) => void>();
   constructor(public type: ConnectionType = 'wifi') {}
   async connectionType() {
     return this.type;
+  }
+  onChange(listener: (type: ConnectionType) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  change(type: ConnectionType) {
+    this.type = type;
+    for (const listener of [...this.listeners]) listener(type);
   }
 }
 

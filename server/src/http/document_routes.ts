@@ -1,7 +1,7 @@
 // The document API: every call checks its caller, its input and the access rules before the store sees it.
 import type { FastifyInstance } from 'fastify';
 import type { WriteOp } from '../../../protocol/transforms';
-import { checkDocumentPath, checkFields, checkFieldUpdates, checkQuery, checkTextSearch, checkWriteOps } from '../../../protocol/validate';
+import { checkDocumentPath, checkFields, checkFieldUpdates, checkWriteOps } from '../../../protocol/validate';
 import {
   HTTP_ROUTES,
   type BatchRequest,
@@ -16,6 +16,7 @@ import {
   type WriteRequest,
 } from '../../../protocol/wire';
 import type { SessionTokens } from '../auth/tokens';
+import { checkedQuery, checkedReadPath, checkedSearch } from '../read_checks';
 import type { AccessRules } from '../rules';
 import type { Store } from '../store/types';
 import { QueryReplyCache, replyEncoding } from './query_reply_cache';
@@ -42,8 +43,7 @@ export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tok
   // The reply is the JSON text of a QueryReply.
   app.post(HTTP_ROUTES.query, { schema: { body: SCHEMAS.query } }, async (request, reply) => {
     const auth = await tokens.fromHeader(request.headers.authorization);
-    const query = checkQuery((request.body as QueryRequest).query);
-    rules.checkQuery(auth, query.collection);
+    const query = checkedQuery(rules, auth, (request.body as QueryRequest).query);
     const { body, encoding } = queryReplies.reply(query, replyEncoding(request.headers['accept-encoding']));
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
@@ -52,16 +52,12 @@ export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tok
 
   app.post(HTTP_ROUTES.search, { schema: { body: SCHEMAS.search } }, async (request): Promise<SearchReply> => {
     const auth = await tokens.fromHeader(request.headers.authorization);
-    const search = checkTextSearch((request.body as SearchRequest).search);
-    rules.checkQuery(auth, search.collection);
-    return { documents: store.search(search) };
+    return { documents: store.search(checkedSearch(rules, auth, (request.body as SearchRequest).search)) };
   });
 
   app.post(HTTP_ROUTES.read, { schema: { body: SCHEMAS.read } }, async (request): Promise<ReadReply> => {
     const auth = await tokens.fromHeader(request.headers.authorization);
-    const path = checkDocumentPath((request.body as ReadRequest).path);
-    rules.checkRead(auth, path);
-    return store.read(path);
+    return store.read(checkedReadPath(rules, auth, (request.body as ReadRequest).path));
   });
 
   app.post(HTTP_ROUTES.write, { schema: { body: SCHEMAS.write } }, async (request) => {

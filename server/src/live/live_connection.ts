@@ -1,12 +1,14 @@
-// One app's live socket: an "auth" message first, then document and radius watches named by the app's ids.
+// One app's live socket: an "auth" message first, then document and radius watches named by the app's ids,
+// and one-off queries, searches and reads answered under their ids.
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { StoreError } from '../../../protocol/errors';
-import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate';
+import { checkGeoWatchSpec } from '../../../protocol/validate';
 import type { ServerMessage } from '../../../protocol/wire';
 import type { Auth, SessionTokens } from '../auth/tokens';
 import { mapError } from '../errors';
 import { checkTopic, type TopicHub } from '../messaging/topics';
+import { checkedQuery, checkedReadPath, checkedSearch } from '../read_checks';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
 import { sendSoon } from './fan_out';
@@ -141,6 +143,15 @@ export class LiveConnection {
         case 'stop':
           this.stop(this.checkId(id));
           break;
+        case 'query':
+          this.answerQuery(this.checkId(id), message.query);
+          break;
+        case 'search':
+          this.answerSearch(this.checkId(id), message.search);
+          break;
+        case 'read':
+          this.answerRead(this.checkId(id), message.path);
+          break;
         case 'auth':
           throw new StoreError('failed-precondition', 'this socket is already signed in; open a new one for another session');
         case 'subscribe':
@@ -200,9 +211,22 @@ export class LiveConnection {
     return checked;
   }
 
+  private answerQuery(id: string, rawQuery: unknown): void {
+    const documents = this.deps.store.query(checkedQuery(this.deps.rules, this.auth, rawQuery));
+    this.send({ type: 'query-result', id, documents });
+  }
+
+  private answerSearch(id: string, rawSearch: unknown): void {
+    const documents = this.deps.store.search(checkedSearch(this.deps.rules, this.auth, rawSearch));
+    this.send({ type: 'query-result', id, documents });
+  }
+
+  private answerRead(id: string, rawPath: unknown): void {
+    this.send({ type: 'read-result', id, document: this.deps.store.read(checkedReadPath(this.deps.rules, this.auth, rawPath)) });
+  }
+
   private watchDocument(id: string, rawPath: unknown): void {
-    const path = checkDocumentPath(rawPath);
-    this.deps.rules.checkRead(this.auth, path);
+    const path = checkedReadPath(this.deps.rules, this.auth, rawPath);
     this.subscribe(id, (deliver) => this.deps.store.watch(path, (document) => deliver(() => snapshotText(id, document))));
   }
 

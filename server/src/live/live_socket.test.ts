@@ -113,6 +113,38 @@ describe('live socket', () => {
     peer.socket.close();
   });
 
+  it('answers queries, searches and reads under their ids as the HTTP routes do, refusals included', async () => {
+    const { token } = await signInTestUser(cloud.url, 'reader@example.com');
+    const peer = await signedIn(token);
+    const asks: [string, Record<string, unknown>, string, Record<string, unknown>][] = [
+      ['q', { type: 'query', query: { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 5 } }, 'query', { query: { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 5 } }],
+      ['s', { type: 'search', search: { collection: 'places', fields: ['place name'], text: 'x' } }, 'search', { search: { collection: 'places', fields: ['place name'], text: 'x' } }],
+      ['r', { type: 'read', path: 'places/p' }, 'read', { path: 'places/p' }],
+      ['r2', { type: 'read', path: 'places/missing' }, 'read', { path: 'places/missing' }],
+      ['deny', { type: 'read', path: 'users/demo-budi-santoso' }, 'read', { path: 'users/demo-budi-santoso' }],
+      ['bad', { type: 'query', query: { collection: 'places', limit: -1 } }, 'query', { query: { collection: 'places', limit: -1 } }],
+      ['path', { type: 'read', path: 'places/../users' }, 'read', { path: 'places/../users' }],
+    ];
+    for (const [id, message] of asks) peer.send({ ...message, id });
+    await expect.poll(() => peer.messages.length).toBe(1 + asks.length);
+    for (const [id, , route, body] of asks) {
+      const reply = await fetch(`${cloud.url}/api/v1/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      const http = (await reply.json()) as Record<string, unknown> & { error?: { code: string } };
+      const live = peer.messages.find((m) => 'id' in m && m.id === id);
+      // The HTTP body schema words some refusals its own way; the code is the contract.
+      if (!reply.ok) expect(live).toMatchObject({ type: 'error', id, error: { code: http.error?.code } });
+      else if (route === 'read') expect(live).toEqual({ type: 'read-result', id, document: http });
+      else expect(live).toEqual({ type: 'query-result', id, ...http });
+    }
+    const kinds = asks.map(([id]) => peer.messages.find((m) => 'id' in m && m.id === id)?.type);
+    expect(kinds).toEqual(['query-result', 'query-result', 'read-result', 'read-result', 'error', 'error', 'error']);
+    peer.socket.close();
+  });
+
   it('refuses a socket opened by a page of another origin', async () => {
     const peer = await open({ origin: 'https://evil.example' });
     expect(await peer.closed).toBe(1008);

@@ -29,7 +29,9 @@ import {
   type UpdateData,
   type Unsubscribe,
 } from '../document_store';
-import { LiveSocket } from './live_socket';
+import type { WireDocument } from '../../../../protocol/values';
+import type { CachedAnswer, ClientCache } from './client_cache';
+import { LiveSocket, type RequestMessage, type RequestReply, type SubscriptionMessage, type SubscriptionReply } from './live_socket';
 import { toFields, toFieldUpdates, toSnapshot, toValue } from './values';
 
 
@@ -42,6 +44,26 @@ export interface LocalDocumentStoreOptions {
   onUnauthenticated?: (token: string) => void;
   /** Node tests pass the `ws` package's WebSocket. */
   WebSocketImpl?: typeof WebSocket;
+  /** The device's copy of the cloud's answers; without it every answer waits for the cloud. */
+  cache?: ClientCache;
+  /** How long a caller that takes a later answer waits for the cloud before it is given the kept one. */
+  slowMs?: number;
+}
+
+/** A cloud that answers later than this is slow: a kept answer is shown meanwhile. */
+export const SLOW_MS = 400;
+/** An answer fetched ahead serves the first identical call within this time. */
+export const PREFETCH_MS = 5_000;
+/** While the cloud cannot be reached, it is tried again this often (devices do not always say when the network is back). */
+export const PROBE_MS = 5_000;
+
+const isUnreachable = (error: unknown) => error instanceof StoreError && error.code === 'unavailable';
+const sameAnswer = (a: CachedAnswer, b: CachedAnswer) => JSON.stringify(a) === JSON.stringify(b);
+
+interface StaleAnswer {
+  ask: () => Promise<CachedAnswer>;
+  shown: CachedAnswer;
+  listeners: Set<(answer: CachedAnswer) => void>;
 }
 
 type Route = (typeof HTTP_ROUTES)[keyof typeof HTTP_ROUTES];
@@ -76,6 +98,8 @@ function toQuery(spec: QuerySpec): Query {
   return query;
 }
 
+const readKey = (path: string) => `read:${path}`;
+
 function toWriteOp(op: BatchOp): WriteOp {
   switch (op.op) {
     case 'write':
@@ -91,56 +115,318 @@ export class LocalDocumentStore implements DocumentStore {
   /** The one live socket; radius watches share it. */
   readonly live: LiveSocket;
   private readonly baseUrl: string;
+  private readonly slowMs: number;
+  /** The last call failed for want of a network, and none has reached the cloud since. */
+  private unreachable = false;
+  private readonly prefetched = new Map<string, { answer: Promise<CachedAnswer>; until: number }>();
+  /** Kept answers shown because the cloud could not be reached; asked again once it can. */
+  private readonly stale = new Map<string, StaleAnswer>();
+  private readonly reachabilityListeners = new Set<(reachable: boolean) => void>();
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: LocalDocumentStoreOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.slowMs = options.slowMs ?? SLOW_MS;
     this.live = new LiveSocket(options);
+    this.live.onReady(() => this.reached());
   }
 
-  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    const reply = await this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query: toQuery(spec) });
-    return reply.documents.map(toSnapshot);
+  async query(spec: QuerySpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]> {
+    const query = toQuery(spec);
+    const documents = await this.answer(
+      `query:${JSON.stringify(query)}`,
+      () => this.askList((id) => ({ type: 'query', id, query }), () => this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query })),
+      onFresh && ((fresh) => onFresh(fresh.map(toSnapshot))),
+    );
+    return documents.map(toSnapshot);
   }
 
-  async search(spec: TextSearchSpec): Promise<DocumentSnapshot[]> {
+  async search(spec: TextSearchSpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]> {
     const { collection, fields, text, orderBy } = spec;
     const search = { collection, fields, text, ...(orderBy ? { orderBy } : {}) };
-    const reply = await this.call<SearchRequest, SearchReply>(HTTP_ROUTES.search, { search });
-    return reply.documents.map(toSnapshot);
+    const documents = await this.answer(
+      `search:${JSON.stringify(search)}`,
+      () => this.askList((id) => ({ type: 'search', id, search }), () => this.call<SearchRequest, SearchReply>(HTTP_ROUTES.search, { search })),
+      onFresh && ((fresh) => onFresh(fresh.map(toSnapshot))),
+    );
+    return documents.map(toSnapshot);
   }
 
-  async read(path: string): Promise<DocumentSnapshot> {
-    return toSnapshot(await this.call<ReadRequest, ReadReply>(HTTP_ROUTES.read, { path }));
+  async read(path: string, onFresh?: (snapshot: DocumentSnapshot) => void): Promise<DocumentSnapshot> {
+    const document = await this.answer(
+      readKey(path),
+      () => this.askRead(path),
+      onFresh && ((fresh) => onFresh(toSnapshot(fresh))),
+    );
+    return toSnapshot(document);
+  }
+
+  async prefetchQuery(spec: QuerySpec): Promise<void> {
+    const query = toQuery(spec);
+    await this.prefetch(`query:${JSON.stringify(query)}`, () =>
+      this.askList((id) => ({ type: 'query', id, query }), () => this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query })),
+    ).catch(() => undefined);
+  }
+
+  async prefetchRead(path: string): Promise<DocumentSnapshot> {
+    return toSnapshot(await this.prefetch(readKey(path), () => this.askRead(path)));
   }
 
   async write(path: string, data: DocumentData): Promise<void> {
+    this.prefetched.clear();
     await this.call<WriteRequest, CommitReply>(HTTP_ROUTES.write, { path, fields: toFields(data) });
   }
 
   async update(path: string, data: UpdateData): Promise<void> {
+    this.prefetched.clear();
     await this.call<UpdateRequest, CommitReply>(HTTP_ROUTES.update, { path, fields: toFieldUpdates(data) });
   }
 
   async delete(path: string): Promise<void> {
+    this.prefetched.clear();
     await this.call<DeleteRequest, CommitReply>(HTTP_ROUTES.delete, { path });
   }
 
   async batch(ops: BatchOp[]): Promise<void> {
+    this.prefetched.clear();
     await this.call<BatchRequest, CommitReply>(HTTP_ROUTES.batch, { ops: ops.map(toWriteOp) });
   }
 
   watch(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void, onError?: (error: StoreError) => void): Unsubscribe {
-    return this.live.subscribe((id) => ({ type: 'watch', id, path }), {
+    return this.subscribe<WireDocument>(
+      readKey(path),
+      (id) => ({ type: 'watch', id, path }),
+      (message) => (message.type === 'snapshot' ? message.document : undefined),
+      (document) => onSnapshot(toSnapshot(document)),
+      (error) => (onError ? onError(error) : console.warn(`watch of ${path} ended:`, error.message)),
+    );
+  }
+
+  /**
+   * A live subscription that starts from the kept answer when the cloud is slow or out of reach,
+   * and keeps each answer the cloud sends.
+   */
+  subscribe<W extends CachedAnswer>(
+    key: string,
+    request: (id: string) => SubscriptionMessage,
+    pick: (message: SubscriptionReply) => W | undefined,
+    onAnswer: (answer: W) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    const cache = this.options.cache;
+    let answered = false;
+    let stopped = false;
+    const timer =
+      cache &&
+      setTimeout(
+        () =>
+          void cache.get(key).then((kept) => {
+            if (kept !== undefined && !answered && !stopped) onAnswer(kept as W);
+          }),
+        this.looksOffline() ? 0 : this.slowMs,
+      );
+    const stop = this.live.subscribe(request, {
       onMessage: (message) => {
-        if (message.type === 'snapshot') onSnapshot(toSnapshot(message.document));
+        const answer = pick(message);
+        if (answer === undefined) return;
+        answered = true;
+        clearTimeout(timer);
+        void cache?.put(key, answer);
+        onAnswer(answer);
       },
-      onError: (error) => (onError ? onError(error) : console.warn(`watch of ${path} ended:`, error.message)),
+      onError: (error) => {
+        // A refused subscription shows nothing, kept or not.
+        stopped = true;
+        clearTimeout(timer);
+        onError(error);
+      },
     });
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      stop();
+    };
+  }
+
+  /** The network is back: the live socket reconnects now and kept answers shown meanwhile are asked again. */
+  networkBack(): void {
+    this.live.wake();
+    this.refreshStale();
+  }
+
+  isReachable(): boolean {
+    return !this.unreachable;
+  }
+
+  onReachabilityChange(listener: (reachable: boolean) => void): Unsubscribe {
+    this.reachabilityListeners.add(listener);
+    return () => void this.reachabilityListeners.delete(listener);
   }
 
   /** Ends every watch and closes the live socket. */
   close(): void {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
     this.live.close();
+  }
+
+  /**
+   * The cloud's answer when it comes in time; the kept one when the cloud is out of reach or, for
+   * a caller that takes a later answer, slow. Such a caller then gets the cloud's answer once it
+   * arrives, if it differs. Any other failure is the caller's, and leaves what was shown alone.
+   */
+  private answer<W extends CachedAnswer>(key: string, ask: () => Promise<W>, onFresh?: (answer: W) => void): Promise<W> {
+    const cloud = (this.takePrefetched(key) as Promise<W> | undefined) ?? this.fromCloud(key, ask);
+    const cache = this.options.cache;
+    if (!cache) return cloud;
+    return new Promise<W>((resolve, reject) => {
+      let settled = false;
+      let shown: W | undefined;
+      let kept: Promise<W | undefined> | undefined;
+      const showKept = async (): Promise<boolean> => {
+        kept ??= cache.get(key) as Promise<W | undefined>;
+        const answer = await kept;
+        if (answer !== undefined && !settled) {
+          settled = true;
+          shown = answer;
+          resolve(answer);
+        }
+        return shown !== undefined;
+      };
+      const timer = onFresh && setTimeout(() => void showKept(), this.looksOffline() ? 0 : this.slowMs);
+      cloud.then(
+        (answer) => {
+          clearTimeout(timer);
+          if (!settled) {
+            settled = true;
+            resolve(answer);
+          } else if (shown !== undefined && onFresh && !sameAnswer(shown, answer)) {
+            onFresh(answer);
+          }
+        },
+        async (error: unknown) => {
+          clearTimeout(timer);
+          const keptShown = isUnreachable(error) && (await showKept());
+          if (!keptShown) {
+            if (!settled) {
+              settled = true;
+              reject(error);
+            }
+            return;
+          }
+          if (onFresh && shown !== undefined) this.askAgainLater(key, ask, shown, onFresh as (answer: CachedAnswer) => void);
+        },
+      );
+    });
+  }
+
+  private fromCloud<W extends CachedAnswer>(key: string, ask: () => Promise<W>): Promise<W> {
+    return ask().then(
+      (answer) => {
+        void this.options.cache?.put(key, answer);
+        this.reached();
+        return answer;
+      },
+      (error: unknown) => {
+        if (isUnreachable(error)) this.lost();
+        throw error;
+      },
+    );
+  }
+
+  private prefetch<W extends CachedAnswer>(key: string, ask: () => Promise<W>): Promise<W> {
+    const answer = this.fromCloud(key, ask);
+    this.prefetched.set(key, { answer, until: Date.now() + PREFETCH_MS });
+    return answer;
+  }
+
+  private takePrefetched(key: string): Promise<CachedAnswer> | undefined {
+    const entry = this.prefetched.get(key);
+    if (entry === undefined) return undefined;
+    this.prefetched.delete(key);
+    return entry.until >= Date.now() ? entry.answer : undefined;
+  }
+
+  private askAgainLater(key: string, ask: () => Promise<CachedAnswer>, shown: CachedAnswer, listener: (answer: CachedAnswer) => void): void {
+    const entry = this.stale.get(key);
+    if (entry) entry.listeners.add(listener);
+    else this.stale.set(key, { ask, shown, listeners: new Set([listener]) });
+  }
+
+  private reached(): void {
+    if (!this.unreachable) return;
+    this.unreachable = false;
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    for (const listener of [...this.reachabilityListeners]) listener(true);
+    this.refreshStale();
+  }
+
+  private lost(): void {
+    if (!this.unreachable) {
+      this.unreachable = true;
+      for (const listener of [...this.reachabilityListeners]) listener(false);
+    }
+    this.probeLater();
+  }
+
+  /** Tries the cloud again after a while: over the socket, and with every kept answer shown meanwhile. */
+  private probeLater(): void {
+    if (this.probeTimer !== null) return;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      if (!this.unreachable) return;
+      this.live.open();
+      this.refreshStale();
+      this.probeLater();
+    }, PROBE_MS);
+  }
+
+  private refreshStale(): void {
+    for (const [key, entry] of [...this.stale]) {
+      this.stale.delete(key);
+      this.fromCloud(key, entry.ask).then(
+        (answer) => {
+          if (sameAnswer(entry.shown, answer)) return;
+          for (const listener of entry.listeners) listener(answer);
+        },
+        (error: unknown) => {
+          if (isUnreachable(error)) for (const listener of entry.listeners) this.askAgainLater(key, entry.ask, entry.shown, listener);
+        },
+      );
+    }
+  }
+
+  private looksOffline(): boolean {
+    return this.unreachable || globalThis.navigator?.onLine === false;
+  }
+
+  private askList(message: (id: string) => RequestMessage, http: () => Promise<{ documents: WireDocument[] }>): Promise<WireDocument[]> {
+    return this.overSocket(message, (reply) => (reply.type === 'query-result' ? reply.documents : undefined), async () => (await http()).documents);
+  }
+
+  private askRead(path: string): Promise<WireDocument> {
+    return this.overSocket(
+      (id) => ({ type: 'read', id, path }),
+      (reply) => (reply.type === 'read-result' ? reply.document : undefined),
+      () => this.call<ReadRequest, ReadReply>(HTTP_ROUTES.read, { path }),
+    );
+  }
+
+  /** Over the live socket when it is signed in; over HTTP while it is not, or when it drops meanwhile. */
+  private async overSocket<W>(message: (id: string) => RequestMessage, pick: (reply: RequestReply) => W | undefined, http: () => Promise<W>): Promise<W> {
+    const sent = this.live.request(message);
+    if (sent === null) return http();
+    let reply: RequestReply;
+    try {
+      reply = await sent;
+    } catch (error) {
+      if (isUnreachable(error)) return http();
+      throw error;
+    }
+    const answer = pick(reply);
+    if (answer === undefined) throw new StoreError('unavailable', `the cloud answered with a "${reply.type}"`);
+    return answer;
   }
 
   private async call<Request, Reply>(route: Route, body: Request): Promise<Reply> {

@@ -1,6 +1,6 @@
-// The app's one live socket to the cloud. It opens when the first subscription starts, signs in with
-// an "auth" message, and after a drop reconnects with back-off and sends every subscription again,
-// which makes the cloud deliver the current state.
+// The app's one live socket to the cloud. It opens when the first subscription or one-off request
+// starts, signs in with an "auth" message, and after a drop reconnects with back-off and sends every
+// subscription again, which makes the cloud deliver the current state.
 import { ERROR_CODES, StoreError, type WireError } from '../../../../protocol/errors';
 import { LIVE_PATH, type ClientMessage, type ServerMessage, type TopicMessageData } from '../../../../protocol/wire';
 
@@ -16,6 +16,8 @@ export interface LiveSocketOptions {
 
 export type SubscriptionMessage = Extract<ClientMessage, { type: 'watch' | 'geo' }>;
 export type SubscriptionReply = Extract<ServerMessage, { type: 'snapshot' | 'geo-result' }>;
+export type RequestMessage = Extract<ClientMessage, { type: 'query' | 'search' | 'read' }>;
+export type RequestReply = Extract<ServerMessage, { type: 'query-result' | 'read-result' }>;
 
 export interface SubscriptionHandlers {
   onMessage(message: SubscriptionReply): void;
@@ -27,10 +29,18 @@ interface Subscription extends SubscriptionHandlers {
   message: SubscriptionMessage;
 }
 
+interface PendingRequest {
+  resolve(reply: RequestReply): void;
+  reject(error: StoreError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 export const MIN_RETRY_MS = 500;
 export const MAX_RETRY_MS = 10_000;
 /** A socket without subscriptions stays open this long, so a screen that swaps its watches does not reconnect. */
 const IDLE_CLOSE_MS = 2_000;
+/** A request unanswered this long is given up, so that its caller can ask another way. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 function toStoreError(error: WireError | undefined): StoreError {
   if (error && ERROR_CODES.includes(error.code)) return new StoreError(error.code, error.message);
@@ -47,6 +57,8 @@ export class LiveSocket {
   private readonly subscriptions = new Map<string, Subscription>();
   /** Topics joined, each with the listeners of its messages. */
   private readonly topics = new Map<string, Set<(data: TopicMessageData) => void>>();
+  private readonly requests = new Map<string, PendingRequest>();
+  private readonly readyListeners = new Set<() => void>();
   private nextId = 1;
   private retryMs = MIN_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -84,7 +96,7 @@ export class LiveSocket {
       if (!current?.delete(listener) || current.size > 0) return;
       this.topics.delete(topic);
       if (this.ready) this.send({ type: 'unsubscribe', topic });
-      this.idleIfUnused();
+      this.idleLater();
     };
   }
 
@@ -101,7 +113,52 @@ export class LiveSocket {
   }
 
   private inUse(): boolean {
-    return this.subscriptions.size > 0 || this.topics.size > 0;
+    return this.subscriptions.size > 0 || this.topics.size > 0 || this.requests.size > 0;
+  }
+
+  /**
+   * Sends a one-off request when the socket is signed in for the current session; null otherwise,
+   * after starting to connect, so that the caller asks over HTTP this time. The answer rejects with
+   * "unavailable" when the socket drops or the cloud takes too long.
+   */
+  request(request: (id: string) => RequestMessage): Promise<RequestReply> | null {
+    this.clearIdleTimer();
+    if (this.socket !== null && this.socketToken !== this.options.token()) {
+      this.reconnectNow();
+      return null;
+    }
+    if (!this.ready) {
+      this.connect();
+      this.idleLater();
+      return null;
+    }
+    const id = String(this.nextId++);
+    return new Promise<RequestReply>((resolve, reject) => {
+      const timer = setTimeout(() => this.settle(id, new StoreError('unavailable', 'the live socket did not answer in time')), REQUEST_TIMEOUT_MS);
+      this.requests.set(id, { resolve, reject, timer });
+      this.send(request(id));
+    });
+  }
+
+  /** Called each time the socket is signed in and ready, after a drop too; returns its remover. */
+  onReady(listener: () => void): () => void {
+    this.readyListeners.add(listener);
+    return () => void this.readyListeners.delete(listener);
+  }
+
+  /** Connects now if not connected, closing again after a while unless used. */
+  open(): void {
+    this.connect();
+    this.idleLater();
+  }
+
+  /** The network is back: a reconnection waiting out its back-off starts now. */
+  wake(): void {
+    if (this.retryTimer === null) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = MIN_RETRY_MS;
+    this.connect();
   }
 
   /** Ends every subscription and the socket. */
@@ -115,16 +172,31 @@ export class LiveSocket {
   private unsubscribe(id: string): void {
     if (!this.subscriptions.delete(id)) return;
     if (this.ready) this.send({ type: 'stop', id });
-    this.idleIfUnused();
+    this.idleLater();
   }
 
-  private idleIfUnused(): void {
+  /** Closes the socket after a while once nothing uses it. */
+  private idleLater(): void {
     if (this.inUse()) return;
     this.clearIdleTimer();
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
       if (!this.inUse()) this.disconnect();
     }, IDLE_CLOSE_MS);
+  }
+
+  private settle(id: string, outcome: RequestReply | StoreError): void {
+    const pending = this.requests.get(id);
+    if (pending === undefined) return;
+    this.requests.delete(id);
+    clearTimeout(pending.timer);
+    if (outcome instanceof StoreError) pending.reject(outcome);
+    else pending.resolve(outcome);
+    this.idleLater();
+  }
+
+  private failRequests(): void {
+    for (const id of [...this.requests.keys()]) this.settle(id, new StoreError('unavailable', 'the live socket closed'));
   }
 
   private connect(): void {
@@ -158,9 +230,14 @@ export class LiveSocket {
         this.retryMs = MIN_RETRY_MS;
         for (const subscription of this.subscriptions.values()) this.send(subscription.message);
         for (const topic of this.topics.keys()) this.send({ type: 'subscribe', topic });
+        for (const listener of [...this.readyListeners]) listener();
         break;
       case 'message':
         for (const listener of [...(this.topics.get(message.topic) ?? [])]) listener(message.data);
+        break;
+      case 'query-result':
+      case 'read-result':
+        this.settle(message.id, message);
         break;
       case 'snapshot':
       case 'geo-result':
@@ -175,6 +252,10 @@ export class LiveSocket {
   }
 
   private failed(id: string | undefined, error: StoreError): void {
+    if (id !== undefined && this.requests.has(id)) {
+      this.settle(id, error);
+      return;
+    }
     if (id !== undefined) {
       const subscription = this.subscriptions.get(id);
       this.subscriptions.delete(id);
@@ -193,6 +274,7 @@ export class LiveSocket {
   private dropped(): void {
     this.socket = null;
     this.ready = false;
+    this.failRequests();
     if (!this.inUse()) return;
     const delay = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
@@ -213,6 +295,7 @@ export class LiveSocket {
     const socket = this.socket;
     this.socket = null;
     this.ready = false;
+    this.failRequests();
     socket?.close();
   }
 

@@ -1,0 +1,23 @@
+import { PATHS } from '../../../protocol/collections';
+import { Config } from '../config/config';
+import type { DocumentStore } from '../platform/document_store';
+import { featuredIds, featuredQuery } from './featured_bloc';
+import { POPULAR_QUERY } from './popular_places_bloc';
+import { RECENT_QUERY } from './recent_places_bloc';
+import { RECOMMENDED_QUERY } from './recommanded_places_bloc';
+import { regionQuery } from './region_places_bloc';
+
+/**
+ * Asks the cloud, while the splash waits, for what the explore screen's holders will ask first, in
+ * the order they ask it; their own loads, started as before, then take these answers. Never rejects.
+ */
+export async function warmExplore(store: DocumentStore): Promise<void> {
+  const featured = store.prefetchRead(PATHS.featuredList).then(
+    (document) => {
+      const ids = featuredIds(document);
+      return ids.length > 0 ? store.prefetchQuery(featuredQuery(ids)) : undefined;
+    },
+  );
+  const lists = [POPULAR_QUERY, RECENT_QUERY, regionQuery(Config.specialStateOne), regionQuery(Config.specialStateTwo), RECOMMENDED_QUERY];
+  await Promise.all([featured.catch((error: unknown) => console.warn('featured list not fetched ahead', error)), ...lists.map((spec) => store.prefetchQuery(spec))]);
+}

@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openAsGuest, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { serviceFields } from './fixtures';
+
+const OFFLINE_LINE = 'tanpa koneksi — menampilkan yang terakhir Anda lihat';
+const HOTEL_TILE = 'Hotel Terdekat';
+
+interface Shown {
+  id: string;
+  name: string;
+  state: string;
+}
+
+let cloud: AppCloud;
+/** The three most loved places: the first two are opened online, the third only offline. */
+let places: Shown[];
+
+test.beforeAll(async () => {
+  cloud = await startAppCloud();
+  places = cloud.store.query({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 3 }).map((document) => {
+    const fields = document.fields ?? {};
+    const text = (name: string) => {
+      const value = fields[name];
+      return value !== undefined && 'stringValue' in value ? value.stringValue : '';
+    };
+    return { id: document.path.split('/')[1]!, name: text('place name'), state: text('state') };
+  });
+  // Each opened place's region gets a hotel of its own, so its service list is known.
+  cloud.store.commit(
+    places.map((place, index) => ({
+      op: 'write' as const,
+      path: `data_hotel/offline-${index}`,
+      fields: serviceFields({ name: `Hotel Luring ${index}`, state: place.state, latitude: -5.4, longitude: 105.2 }),
+    })),
+  );
+});
+
+test.afterAll(async () => {
+  await cloud.stop();
+});
+
+const popular = (page: Page) => page.getByRole('list', { name: 'Tempat Populer' });
+const offlineLine = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE_LINE });
+
+async function openFromPopular(page: Page, name: string): Promise<void> {
+  await popular(page).getByRole('listitem').filter({ hasText: name }).first().click();
+  await expect(page.getByTestId('main-card').getByRole('heading', { name })).toBeVisible();
+  await viewTransitionsDone(page);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await viewTransitionsDone(page);
+}
+
+/** The first photo of the open details screen has arrived (from the network or the picture cache). */
+async function firstPhotoShown(page: Page): Promise<void> {
+  const photo = page.getByTestId('photo-area').locator('img').first();
+  await expect.poll(() => photo.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)).toBe(true);
+}
+
+test('after one online visit, explore, the places opened and their services show offline with the offline line, and fresh content returns online', async ({
+  page,
+  context,
+}) => {
+  await openAsGuest(page, cloud);
+  await expect(popular(page).getByRole('listitem')).toHaveCount(10);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // From now on the service worker sees the pictures, so they go into its cache.
+  await page.reload();
+  await expect(popular(page).getByRole('listitem')).toHaveCount(10);
+  await expect(offlineLine(page)).toHaveCount(0);
+
+  const opened = places.slice(0, 2);
+  for (const place of opened) {
+    await openFromPopular(page, place.name);
+    await firstPhotoShown(page);
+    await page.getByTestId('todo').getByRole('button', { name: HOTEL_TILE }).click();
+    await expect(page.getByTestId('service-card').filter({ hasText: `Hotel Luring ${places.indexOf(place)}` })).toBeVisible();
+    await back(page);
+    await back(page);
+  }
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(popular(page).getByRole('listitem')).toHaveCount(10);
+  await expect(page.getByRole('list', { name: 'Baru Ditambahkan' }).getByRole('listitem')).toHaveCount(10);
+  await expect(page.getByRole('list', { name: 'Tempat Rekomendasi' }).getByRole('listitem')).toHaveCount(5);
+
+  for (const place of opened) {
+    await openFromPopular(page, place.name);
+    await expect(offlineLine(page)).toBeVisible();
+    await firstPhotoShown(page);
+    await page.getByTestId('todo').getByRole('button', { name: HOTEL_TILE }).click();
+    await expect(page.getByTestId('service-card').filter({ hasText: `Hotel Luring ${places.indexOf(place)}` })).toBeVisible();
+    await expect(offlineLine(page)).toBeVisible();
+    await back(page);
+    await back(page);
+  }
+
+  // Never opened: its own details come from the list, what it would load stays on its placeholders.
+  const unseen = places[2]!;
+  await openFromPopular(page, unseen.name);
+  await expect(offlineLine(page)).toBeVisible();
+  await page.getByTestId('todo').getByRole('button', { name: HOTEL_TILE }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(page.locator('[data-placeholder]').first()).toBeVisible();
+  await expect(page.getByTestId('service-card')).toHaveCount(0);
+  await back(page);
+  await back(page);
+
+  // Changed meanwhile in the cloud; back online, explore shows it without a reload.
+  const renamed = `${places[0]!.name} (baru)`;
+  cloud.store.commit([{ op: 'update', path: `places/${places[0]!.id}`, fields: { 'place name': { set: { stringValue: renamed } } } }]);
+  await expect(popular(page).getByText(renamed)).toHaveCount(0);
+  await context.setOffline(false);
+  // The browser may not say that the network is back; the app tries the cloud again every few seconds.
+  await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(popular(page).getByText(renamed).first()).toBeVisible();
+});
