@@ -2,13 +2,10 @@
 // screen, targets a finger can hit, and place photos that hold still when asked.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { PHONES } from './phones';
 
 // Price, traffic and visitor count all long: "Rp 10000", "Ramai Lancar", "121 pengunjung di sini".
 const PLACE = 'Pantai Gigi Hiu';
-const PHONES = [
-  { width: 360, height: 740 },
-  { width: 390, height: 844 },
-];
 
 let cloud: AppCloud;
 
