@@ -18,6 +18,7 @@ import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
+import { DeviceShareSheet } from './platform/device/share';
 import { LocalAuthService } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalGeoQuery } from './platform/local/geo_query';
@@ -52,6 +53,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     keyValue,
     connectivity: new NetworkConnectivity(),
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
+    share: new DeviceShareSheet(),
     os: os === 'android' || os === 'ios' ? os : 'web',
   };
 }

@@ -2,6 +2,7 @@
 // names its route, `nextScreen(nav, route('SearchPage'))`; only the root's screen table
 // (screen_table.tsx) knows which component draws it, so nothing below a page imports a page.
 // A new screen: its name and parameters here, its component in the screen table.
+import type { Blog } from './models/blog';
 import type { Place } from './models/place';
 import type { ServiceKindName } from './models/service_kinds';
 
@@ -46,6 +47,18 @@ export interface RouteParams {
   MapsRestaurantPage: { place: Place };
   MapsFaskesPage: { place: Place };
   MapsKepolisianPage: { place: Place };
+  BlogPage: NoParams;
+  BlogDetails: {
+    blog: Blog;
+    /** The transition tag its card's picture carries. */
+    tag: string;
+  };
+  CommentsPage: {
+    /** "places" or "blogs". */
+    collectionName: string;
+    /** The item's "timestamp", its document id. */
+    id: string;
+  };
 }
 
 export type RouteName = keyof RouteParams;

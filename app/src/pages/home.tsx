@@ -8,6 +8,8 @@ import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
+import { BlogPage } from './blog';
+import { BookmarkPage } from './bookmarks';
 import { Explore } from './explore';
 import { StatesPage } from './states';
 import styles from './home.module.css';
@@ -32,8 +34,8 @@ interface Tab {
 const TABS: readonly Tab[] = [
   { label: 'explore', icon: shellIcons.explore, screen: () => <Explore /> },
   { label: 'states', icon: shellIcons.regions, screen: () => <StatesPage /> },
-  { label: 'blogs', icon: shellIcons.blogs, screen: () => <UpcomingTab title="blogs" /> },
-  { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <UpcomingTab title="bookmarks" /> },
+  { label: 'blogs', icon: shellIcons.blogs, screen: () => <BlogPage /> },
+  { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <BookmarkPage /> },
   { label: 'profile', icon: shellIcons.person, screen: () => <UpcomingTab title="profile" /> },
 ];
 

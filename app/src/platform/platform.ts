@@ -5,6 +5,7 @@ import type { DocumentStore } from './document_store';
 import type { GeoQuery } from './geo_query';
 import type { KeyValueStore } from './key_value_store';
 import type { LinkOpener } from './links';
+import type { ShareSheet } from './share';
 
 /** Everything the holders need from the outside world, built once in main.tsx. */
 export interface Platform {
@@ -15,6 +16,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   connectivity: Connectivity;
   links: LinkOpener;
+  share: ShareSheet;
   /** "android", "ios" or "web". */
   os: 'android' | 'ios' | 'web';
 }

@@ -9,6 +9,7 @@ import type { LinkOpener } from '../platform/links';
 import { LocalDocumentStore } from '../platform/local/document_store';
 import { LocalGeoQuery } from '../platform/local/geo_query';
 import type { Platform } from '../platform/platform';
+import type { ShareOutcome, ShareSheet } from '../platform/share';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, boolean | string | string[]>();
@@ -78,6 +79,16 @@ export class TestAuthService implements AuthService {
   }
 }
 
+/** Remembers every text it was asked to share. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+
+  async share(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return 'shared';
+  }
+}
+
 export class FixedConnectivity implements Connectivity {
   constructor(public type: ConnectionType = 'wifi') {}
   async connectionType() {
@@ -111,6 +122,7 @@ export function testPlatform(cloudUrl: string, overrides: Partial<Platform> = {}
     keyValue: new MemoryKeyValueStore(),
     connectivity: new FixedConnectivity(),
     links: new RecordingLinkOpener(),
+    share: new RecordingShareSheet(),
     os: 'web',
     ...overrides,
   };
