@@ -146,7 +146,7 @@ test('the COVID-19 row and "For more COVID-19 information" open their articles',
 
 test('a guest tapping love or bookmark sees the sign-in prompt and nothing is recorded', async ({ page }) => {
   await openPlaceBySearch(page, 'Uji Kuota Pas');
-  for (const button of ['Love', 'Bookmark']) {
+  for (const button of ['Suka', 'Simpan']) {
     await page.getByRole('button', { name: button, exact: true }).click();
     const prompt = page.getByRole('dialog');
     await expect(prompt.getByRole('heading', { name: 'Anda belum masuk' })).toBeVisible();
