@@ -81,7 +81,7 @@ test.describe('the sample articles', () => {
     await topScreen(page).getByRole('textbox', { name: 'Tulis komentar' }).fill('Tamu mencoba');
     await topScreen(page).getByRole('button', { name: 'Kirim' }).click();
     await expect(page.getByRole('dialog').getByRole('heading', { name: 'Anda belum masuk' })).toBeVisible();
-    expect(cloud.store.read('blogs/20210211190600')?.fields.loves).toEqual({ integerValue: '61' });
+    expect(cloud.store.read('blogs/20210211190600').fields?.loves).toEqual({ integerValue: '61' });
   });
 });
 

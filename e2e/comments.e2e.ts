@@ -37,7 +37,7 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 }
 
 const commentsOf = (path: string) => cloud.store.query({ collection: `${path}/comments` }).length;
-const countOf = (path: string) => Number((cloud.store.read(path)?.fields['comments count'] as { integerValue: string }).integerValue);
+const countOf = (path: string) => Number((cloud.store.read(path).fields?.['comments count'] as { integerValue: string }).integerValue);
 
 test('a new comment comes first, the count rises live on another phone, and its writer deletes it', async ({ page, browser }) => {
   const person = await newPerson(cloud, 'Penulis Ulasan');

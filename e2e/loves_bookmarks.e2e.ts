@@ -69,7 +69,7 @@ test('two taps at once on the heart count as one love', async ({ page }) => {
   await expect(loveCount(page)).toHaveText(String(before + 1));
   // A second toggle would have taken the love back out: the user's list still holds it.
   const user = cloud.store.read(`users/${person.uid}`);
-  expect(JSON.stringify(user?.fields['loved places'])).toContain('20210108122852');
+  expect(JSON.stringify(user.fields?.['loved places'])).toContain('20210108122852');
 });
 
 test('a bookmarked place and blog appear in the bookmarks tabs; un-bookmarking removes them', async ({ page }) => {
