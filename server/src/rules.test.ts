@@ -307,12 +307,14 @@ describe('loves and bookmarks', () => {
     ['a blog loved through the place list', (uid, _place, blog) => [love(uid, 'places', blog, 1)[0]!, love(uid, 'blogs', blog, 1)[1]!], 'permission-denied', /loving "places\/.*" raises its "loves"/],
     ['another field of a place moved beside a love', (uid, place) => [...love(uid, 'places', place, 1), { op: 'update', path: `places/${place}`, data: { name: 'x' } }], 'permission-denied', /only "loves" and "comments count" may move/],
     ['a bookmark of a missing place', (uid) => [{ op: 'update', path: `users/${uid}`, data: { 'bookmarked places': arrayUnion('20000101000000') } }], 'permission-denied', /no "places\/20000101000000" to bookmark/],
+    ['a bookmark of a comment under a place', (uid, place) => [{ op: 'update', path: `users/${uid}`, data: { 'bookmarked places': arrayUnion(`${place}/comments/c1`) } }], 'permission-denied', /to bookmark/],
     ['a place id bookmarked as a blog', (uid, place) => [{ op: 'update', path: `users/${uid}`, data: { 'bookmarked blogs': arrayUnion(place) } }], 'permission-denied', /no "blogs\/.*" to bookmark/],
   ])('refuses %s, changing nothing', async (_name, build, code, message) => {
     const { uid, store } = await person();
     seedUser(uid);
     const place = seedItem('places', 2);
     const blog = seedItem('blogs', 2);
+    cloud.store.commit([{ op: 'write', path: `places/${place}/comments/c1`, fields: {} }]);
     const before = cloud.store.all();
     const error = await refusal(store.batch(build(uid, place, blog)));
     expect(error.code).toBe(code);

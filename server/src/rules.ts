@@ -99,9 +99,7 @@ function integerOf(value: Value | undefined): bigint | undefined {
 
 /** How much the commit moves an integer field of a document; a missing field counts as 0. */
 function delta(tx: GuardContext, path: string, field: string): bigint {
-  const before = tx.before(path)?.[field];
-  const after = tx.after(path)?.[field];
-  return (after === undefined ? 0n : (integerOf(after) ?? 0n)) - (before === undefined ? 0n : (integerOf(before) ?? 0n));
+  return (integerOf(tx.after(path)?.[field]) ?? 0n) - (integerOf(tx.before(path)?.[field]) ?? 0n);
 }
 
 const signedIn = ({ auth }: AdmitContext): Verdict => (auth ? allow : deny('sign in first'));
@@ -141,7 +139,8 @@ function checkLoveList(collection: ItemCollection, before: Value | undefined, af
 function checkBookmarkList(collection: ItemCollection, before: Value | undefined, after: Value | undefined, tx: GuardContext): Verdict {
   const was = idsOf(before);
   for (const id of idsOf(after)) {
-    if (!was.has(id) && tx.after(`${collection}/${id}`) === undefined) return deny(`there is no "${collection}/${id}" to bookmark`);
+    // An id holding "/" would name a document further down, such as a comment.
+    if (!was.has(id) && (id.includes('/') || tx.after(`${collection}/${id}`) === undefined)) return deny(`there is no "${collection}/${id}" to bookmark`);
   }
   return allow;
 }
