@@ -93,7 +93,8 @@ test.describe('sharing and sources', () => {
         path: `blogs/${s.timestamp}`,
         fields: {
           title: text(s.title),
-          description: text('<p>Isi &amp; cerita.</p>'),
+          // Editors' HTML: nothing in it may run.
+          description: text('<p>Isi &amp; cerita.</p><img src="http://127.0.0.1:9/x.png" onerror="window.pwned = 1"><script>window.pwned = 2</script>'),
           'image url': text('http://127.0.0.1:9/cover.jpg'),
           loves: { integerValue: '0' },
           source: text(s.source),
@@ -128,6 +129,8 @@ test.describe('sharing and sources', () => {
     for (const [index, blog] of SOURCES.entries()) {
       await openArticle(page, blog.title);
       await expect(topScreen(page).getByTestId('source')).toHaveText(blog.label);
+      await expect(topScreen(page).getByText('Isi & cerita.')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
       await topScreen(page).getByTestId('source').click();
       await expect.poll(() => openedLinks(page)).toHaveLength(index + 1);
       expect((await openedLinks(page))[index]).toBe(blog.source);

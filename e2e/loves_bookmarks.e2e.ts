@@ -114,3 +114,19 @@ test('a bookmarked place and blog appear in the bookmarks tabs; un-bookmarking r
   await back(page);
   await expect(places.getByText('Tempat tidak ditemukan')).toBeVisible();
 });
+
+test('a guest sees a sign-in note on both bookmark tabs, and nothing is asked of the cloud', async ({ page }) => {
+  const queries: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/query')) queries.push(request.postData() ?? '');
+  });
+  await openAsGuest(page, cloud);
+  await openTab(page, 'Tersimpan');
+  const places = page.getByRole('tabpanel', { name: 'Tempat Tersimpan' });
+  await expect(places.getByText('Masuk terlebih dahulu')).toBeVisible();
+  await expect(places.getByText('Masuk untuk menyimpan tempat favorit Anda di sini')).toBeVisible();
+  await page.getByRole('tab', { name: 'Blog Tersimpan' }).click();
+  const blogs = page.getByRole('tabpanel', { name: 'Blog Tersimpan' });
+  await expect(blogs.getByText('Masuk untuk menyimpan blog favorit Anda di sini')).toBeVisible();
+  expect(queries.filter((body) => body.includes('"in"'))).toEqual([]);
+});

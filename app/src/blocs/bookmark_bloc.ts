@@ -2,12 +2,9 @@ import { Blog } from '../models/blog';
 import { optStringList } from '../models/conversion';
 import { Place } from '../models/place';
 import { BLOGS, bookmarkListOf, loveListOf, PLACES, userPath } from '../models/user_lists';
-import { arrayRemove, arrayUnion, increment, type DocumentSnapshot } from '../platform/document_store';
+import { arrayRemove, arrayUnion, increment, MAX_IN_VALUES, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
-
-/** The most ids the store takes in one `in` filter. */
-export const IN_FILTER_LIMIT = 30;
 
 /**
  * Loves and bookmarks of the signed-in user ("uid" on the device), and the saved items.
@@ -61,7 +58,7 @@ export class BookmarkBloc extends ChangeNotifier {
   private async saved(collection: string): Promise<DocumentSnapshot[]> {
     const ids = await this.listOf(await this.uid(), bookmarkListOf(collection));
     const chunks: string[][] = [];
-    for (let start = 0; start < ids.length; start += IN_FILTER_LIMIT) chunks.push(ids.slice(start, start + IN_FILTER_LIMIT));
+    for (let start = 0; start < ids.length; start += MAX_IN_VALUES) chunks.push(ids.slice(start, start + MAX_IN_VALUES));
     const answers = await Promise.all(
       chunks.map((values) => this.platform.store.query({ collection, where: { field: 'timestamp', op: 'in', values } })),
     );

@@ -2,12 +2,12 @@
 // signed in through the demonstration provider, the cloud's rules judging every commit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInTestUser, startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
-import type { DocumentData, DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/document_store';
+import { MAX_IN_VALUES, type DocumentData, type DocumentSnapshot, type DocumentStore, type QuerySpec } from '../platform/document_store';
 import { fromFields, toFieldUpdates, toFields } from '../platform/local/values';
 import type { Platform } from '../platform/platform';
 import { TestAuthService, testPlatform } from '../testing/platform';
 import { BlogBloc } from './blog_bloc';
-import { BookmarkBloc, IN_FILTER_LIMIT } from './bookmark_bloc';
+import { BookmarkBloc } from './bookmark_bloc';
 import { CommentsBloc } from './comments_bloc';
 
 let cloud: TestCloud;
@@ -147,7 +147,7 @@ describe('BookmarkBloc', () => {
       { op: 'delete', path: `places/${ids[64]}` },
     ]);
     const places = await bloc.getPlaceData();
-    expect(store.queries.map((query) => (query.where?.op === 'in' ? query.where.values.length : 0))).toEqual([IN_FILTER_LIMIT, IN_FILTER_LIMIT, 5]);
+    expect(store.queries.map((query) => (query.where?.op === 'in' ? query.where.values.length : 0))).toEqual([MAX_IN_VALUES, MAX_IN_VALUES, 5]);
     expect(places).toHaveLength(64);
     // Each answer in the store's order, the chunks in the list's order.
     const names = places.map((place) => place.placeName);
