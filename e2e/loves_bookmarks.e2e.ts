@@ -116,9 +116,10 @@ test('a bookmarked place and blog appear in the bookmarks tabs; un-bookmarking r
 });
 
 test('a guest sees a sign-in note on both bookmark tabs, and nothing is asked of the cloud', async ({ page }) => {
-  const queries: string[] = [];
+  // The saved lists start from the user's document; a guest's tabs must not ask for one.
+  const userReads: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/v1/query')) queries.push(request.postData() ?? '');
+    if (request.url().endsWith('/api/v1/read') && request.postData()?.includes('users/')) userReads.push(request.postData() ?? '');
   });
   await openAsGuest(page, cloud);
   await openTab(page, 'Tersimpan');
@@ -128,5 +129,5 @@ test('a guest sees a sign-in note on both bookmark tabs, and nothing is asked of
   await page.getByRole('tab', { name: 'Blog Tersimpan' }).click();
   const blogs = page.getByRole('tabpanel', { name: 'Blog Tersimpan' });
   await expect(blogs.getByText('Masuk untuk menyimpan blog favorit Anda di sini')).toBeVisible();
-  expect(queries.filter((body) => body.includes('"in"'))).toEqual([]);
+  expect(userReads).toEqual([]);
 });
