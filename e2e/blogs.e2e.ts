@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openedLinks, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { pullDown } from './touch';
 
 let cloud: AppCloud;
 
@@ -64,6 +65,21 @@ test.describe('the sample articles', () => {
 
     await page.getByRole('tab', { name: 'Jelajah' }).click();
     await expect(strip.getByRole('listitem').first()).toContainText('Pahawang, Surga Snorkeling di Teluk Lampung');
+  });
+
+  test('a pull on the blog list loads its first page again, in the ordering shown', async ({ page }) => {
+    const list = await openBlogTab(page);
+    await expect(titles(list)).toHaveCount(5);
+    await page.getByRole('button', { name: 'Urutkan' }).click();
+    await page.getByRole('menuitem', { name: 'Most Recent' }).click();
+    await expect(titles(list).first()).toHaveText('Air Terjun Putri Malu, Permata Tersembunyi Way Kanan');
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/v1/query') && request.postData()?.includes('"blogs"') === true);
+    await pullDown(page, list);
+    const query = ((await asked).postDataJSON() as { query: { orderBy: unknown; startAfter?: unknown } }).query;
+    expect(query.orderBy).toEqual({ field: 'timestamp', direction: 'desc' });
+    expect(query.startAfter).toBeUndefined();
+    await expect(titles(list)).toHaveCount(5);
+    await expect(titles(list).first()).toHaveText('Air Terjun Putri Malu, Permata Tersembunyi Way Kanan');
   });
 
   test('a guest gets the sign-in prompt on love and bookmark of an article, and on sending a comment', async ({ page }) => {

@@ -230,6 +230,27 @@ describe('BlogBloc', () => {
     expect(bloc.data).toHaveLength(5);
   });
 
+  it('says "no items" for an empty collection, and stops at the end of a full one', async () => {
+    const empty = await startTestCloud();
+    try {
+      const bloc = new BlogBloc(testPlatform(empty.url));
+      await bloc.getData(shown, 'loves');
+      expect([bloc.hasData, bloc.isLoading, bloc.data]).toEqual([false, false, []]);
+    } finally {
+      await empty.stop();
+    }
+    const bloc = new BlogBloc(platform);
+    await bloc.getData(shown, 'timestamp');
+    while (bloc.isLoading === false && bloc.pageCursor !== undefined) {
+      const before = bloc.loadedDocuments.length;
+      bloc.setLoading(true);
+      await bloc.getData(shown, 'timestamp');
+      if (bloc.loadedDocuments.length === before) break;
+    }
+    expect([bloc.hasData, bloc.isLoading]).toEqual([true, false]);
+    expect(bloc.data.length).toBe(cloud.store.query({ collection: 'blogs' }).length);
+  });
+
   it('drops a page asked for before a refresh', async () => {
     const bloc = new BlogBloc(platform);
     await bloc.getData(shown, 'loves');
