@@ -52,8 +52,15 @@ export class BlogBloc extends ChangeNotifier {
       console.warn('blogs: page failed', error);
       return;
     }
-    // Moving the cursor for a screen that is gone would make the next opening skip this page.
-    if (!screenShown() || generation !== this.generation) return;
+    // A refresh has started over: its own load decides what is shown.
+    if (generation !== this.generation) return;
+    if (!screenShown()) {
+      // Moving the cursor for a screen that is gone would make the next opening skip this page;
+      // nothing is loading any more, so another list on the holder may ask for it again.
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
     this.isLoading = false;
     if (documents.length > 0) {
       this.pageCursor = documents[documents.length - 1];

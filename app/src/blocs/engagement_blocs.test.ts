@@ -224,6 +224,7 @@ describe('BlogBloc', () => {
     await first;
     expect(bloc.pageCursor).toBeUndefined();
     expect(bloc.data).toEqual([]);
+    expect(bloc.isLoading).toBe(false);
 
     await bloc.getData(shown, 'timestamp');
     expect(bloc.loadedDocuments.map((document: DocumentSnapshot) => document.id)[0]).toBe(bloc.data[0]!.timestamp);
