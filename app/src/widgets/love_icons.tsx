@@ -5,9 +5,9 @@ import { UserListsBloc } from '../blocs/user_lists_bloc';
 import { bookmarkListOf, loveListOf } from '../models/user_lists';
 import { useOwnWatch, useWatch } from '../utils/use_holder';
 import { detailIcons } from './details_icons';
-import { engagementIcons } from './engagement_icons';
-import { Icon } from './icons';
+import { Icon, icons } from './icons';
 import styles from './love_icons.module.css';
+import { shellIcons } from './shell_icons';
 
 interface LiveIconProps {
   collection: string;
@@ -54,7 +54,7 @@ export function BuildLoveIcon({ collection, ...props }: LiveIconProps) {
       {...props}
       field={loveListOf(collection)}
       label="love"
-      filled={engagementIcons.loveFilled}
+      filled={icons.love}
       outline={detailIcons.loveOutlined}
       color="#D32F2F"
       testId="love-button"
@@ -69,7 +69,7 @@ export function BuildBookmarkIcon({ collection, ...props }: LiveIconProps) {
       {...props}
       field={bookmarkListOf(collection)}
       label="bookmark"
-      filled={engagementIcons.bookmarkFilled}
+      filled={shellIcons.bookmark}
       outline={detailIcons.bookmarkOutlined}
       color="#1976D2"
       testId="bookmark-button"
