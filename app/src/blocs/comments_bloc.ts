@@ -25,8 +25,8 @@ export class CommentsBloc extends ChangeNotifier {
   /** Writes a comment by the signed-in user; a failure is logged, not shown. */
   async saveNewComment(collection: string, id: string, text: string): Promise<void> {
     const kv = this.platform.keyValue;
-    const [name, uid, imageUrl] = await Promise.all([kv.getString('name'), kv.getString('uid'), kv.getString('image_url')]);
     try {
+      const [name, uid, imageUrl] = await Promise.all([kv.getString('name'), kv.getString('uid'), kv.getString('image_url')]);
       if (uid === undefined || uid === '') throw new Error('no user id: sign in first');
       for (let attempt = 1; ; attempt += 1) {
         this.getDate();
