@@ -34,6 +34,9 @@ export const HTTP_ROUTES = {
   batch: `${API_PREFIX}/batch`,
 } as const;
 
+/** What one radius query delivers at most, the nearest first: more markers than a map can usefully show. */
+export const MAX_GEO_RESULTS = 300;
+
 export interface GeoWatchSpec {
   collection: string;
   center: GeoPointValue;
