@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openAsGuest, openedLinks, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { pullDown } from './touch';
 
 let cloud: AppCloud;
@@ -80,6 +80,17 @@ test.describe('the sample articles', () => {
     expect(query.startAfter).toBeUndefined();
     await expect(titles(list)).toHaveCount(5);
     await expect(titles(list).first()).toHaveText('Air Terjun Putri Malu, Permata Tersembunyi Way Kanan');
+  });
+
+  test("a place's blog tile opens every article as a screen of its own, which goes on after the pages already loaded", async ({ page }) => {
+    const tab = await openBlogTab(page);
+    await expect(titles(tab)).toHaveCount(5);
+    await page.getByRole('tab', { name: 'Jelajah' }).click();
+    await openPlaceBySearch(page, 'Menara Siger');
+    await page.getByTestId('todo').getByRole('button', { name: 'Blog', exact: true }).click();
+    const list = topScreen(page).getByLabel('Blog', { exact: true });
+    await expect(titles(list)).toHaveCount(10);
+    await expect(titles(list).nth(5)).toHaveText('Air Terjun Putri Malu, Permata Tersembunyi Way Kanan');
   });
 
   test('a guest gets the sign-in prompt on love and bookmark of an article, and on sending a comment', async ({ page }) => {
