@@ -11,15 +11,19 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { loadSettings, parseSettings, type Settings } from './config/settings';
+import { cloudAddress, parseAppSettings, type AppSettings } from '../../protocol/settings';
+import { loadSettings } from './config/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
+import { browserTabs } from './platform/device/browser_window';
+import { deviceOs } from './platform/device/device_os';
+import { styleStatusBar } from './platform/device/status_bar';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
 import { DeviceShareSheet } from './platform/device/share';
-import { LocalAuthService } from './platform/local/auth';
+import { LocalAuthService, popups } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import type { Platform } from './platform/platform';
@@ -27,7 +31,7 @@ import type { Platform } from './platform/platform';
 const SETTINGS_COPY = 'tamaravi.settings';
 
 /** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
-async function readSettings(): Promise<Settings> {
+async function readSettings(): Promise<AppSettings> {
   try {
     const settings = await loadSettings();
     localStorage.setItem(SETTINGS_COPY, JSON.stringify(settings));
@@ -35,16 +39,23 @@ async function readSettings(): Promise<Settings> {
   } catch (error) {
     const copy = localStorage.getItem(SETTINGS_COPY);
     if (copy === null) throw error;
-    return parseSettings(JSON.parse(copy));
+    return parseAppSettings(JSON.parse(copy));
   }
 }
 
-function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
+function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localization: Localization): Platform {
   const native = Capacitor.isNativePlatform();
-  const baseUrl = settings.cloudUrl || window.location.origin;
-  const auth = new LocalAuthService({ baseUrl });
-  const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
-  const os = Capacitor.getPlatform();
+  const baseUrl = cloudAddress(settings, window.location.origin);
+  const auth = new LocalAuthService({
+    baseUrl,
+    language: () => localization.language,
+    windows: native ? browserTabs : popups,
+  });
+  const store = new LocalDocumentStore({
+    baseUrl,
+    token: () => auth.currentToken(),
+    onUnauthenticated: (token) => auth.refused(token),
+  });
   return {
     settings,
     store,
@@ -54,7 +65,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     connectivity: new NetworkConnectivity(),
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
     share: new DeviceShareSheet(),
-    os: os === 'android' || os === 'ios' ? os : 'web',
+    os: deviceOs(Capacitor.getPlatform(), navigator.userAgent),
   };
 }
 
@@ -66,7 +77,10 @@ async function main(): Promise<void> {
     const keyValue = new PreferencesKeyValueStore();
     const localization = new Localization(keyValue);
     const [settings] = await Promise.all([readSettings(), localization.start()]);
-    const platform = buildPlatform(settings, keyValue);
+    const platform = buildPlatform(settings, keyValue, localization);
+    if (platform.os !== 'web' && Capacitor.isNativePlatform()) {
+      styleStatusBar(platform.os).catch((error: unknown) => console.log('status bar not styled', error));
+    }
     createRoot(container).render(
       <StrictMode>
         <MyApp

@@ -1,4 +1,4 @@
-import type { Settings } from '../config/settings';
+import type { AppSettings } from '../../../protocol/settings';
 import type { AuthService } from './auth';
 import type { Connectivity } from './connectivity';
 import type { DocumentStore } from './document_store';
@@ -9,7 +9,7 @@ import type { ShareSheet } from './share';
 
 /** Everything the holders need from the outside world, built once in main.tsx. */
 export interface Platform {
-  settings: Settings;
+  settings: AppSettings;
   store: DocumentStore;
   geo: GeoQuery;
   auth: AuthService;
@@ -17,6 +17,6 @@ export interface Platform {
   connectivity: Connectivity;
   links: LinkOpener;
   share: ShareSheet;
-  /** "android", "ios" or "web". */
+  /** "android", "ios" or "web"; a browser on an Android phone counts as "android". */
   os: 'android' | 'ios' | 'web';
 }
