@@ -2,6 +2,7 @@
 // names its route, `nextScreen(nav, route('SearchPage'))`; only the root's screen table
 // (screen_table.tsx) knows which component draws it, so nothing below a page imports a page.
 // A new screen: its name and parameters here, its component in the screen table.
+import type { ItemCollection } from '../../protocol/collections';
 import type { Blog } from './models/blog';
 import type { Place } from './models/place';
 import type { ServiceKindName } from './models/service_kinds';
@@ -54,8 +55,7 @@ export interface RouteParams {
     tag: string;
   };
   CommentsPage: {
-    /** "places" or "blogs". */
-    collectionName: string;
+    collectionName: ItemCollection;
     /** The item's "timestamp", its document id. */
     id: string;
   };

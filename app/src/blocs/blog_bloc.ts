@@ -1,9 +1,9 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { Blog } from '../models/blog';
 import type { DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 
-const BLOGS = 'blogs';
 const PAGE_SIZE = 5;
 
 /** The screen asking: whether it is still on display when the answer arrives. */
@@ -41,7 +41,7 @@ export class BlogBloc extends ChangeNotifier {
     let records: Blog[];
     try {
       documents = await this.platform.store.query({
-        collection: BLOGS,
+        collection: COLLECTIONS.blogs,
         orderBy: { field: orderField, direction: 'desc' },
         limit: PAGE_SIZE,
         ...(cursor === undefined ? {} : { startAfter: cursor }),
@@ -80,7 +80,7 @@ export class BlogBloc extends ChangeNotifier {
   /** The five newest articles, in place of whatever `data` held; the list's paging is left alone. */
   async getData2(): Promise<void> {
     try {
-      const documents = await this.platform.store.query({ collection: BLOGS, orderBy: { field: 'timestamp', direction: 'desc' }, limit: PAGE_SIZE });
+      const documents = await this.platform.store.query({ collection: COLLECTIONS.blogs, orderBy: { field: 'timestamp', direction: 'desc' }, limit: PAGE_SIZE });
       this.data = documents.map((document) => Blog.fromFirestore(document));
     } catch (error) {
       console.warn('newest blogs failed', error);

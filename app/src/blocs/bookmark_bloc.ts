@@ -1,7 +1,8 @@
 import { Blog } from '../models/blog';
 import { optStringList } from '../models/conversion';
 import { Place } from '../models/place';
-import { BLOGS, bookmarkListOf, loveListOf, PLACES, userPath } from '../models/user_lists';
+import { COLLECTIONS, PATHS, type ItemCollection } from '../../../protocol/collections';
+import { bookmarkListOf, itemPath, loveListOf } from '../models/user_lists';
 import { arrayRemove, arrayUnion, increment, MAX_IN_VALUES, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
@@ -20,42 +21,42 @@ export class BookmarkBloc extends ChangeNotifier {
   }
 
   /** Adds the item to the love list or takes it out, with its "loves" moved by one in the same commit. */
-  async onLoveIconClick(collection: string, id: string): Promise<void> {
+  async onLoveIconClick(collection: ItemCollection, id: string): Promise<void> {
     await this.once(`love ${collection}/${id}`, async () => {
       const uid = await this.uid();
       const field = loveListOf(collection);
       const loved = (await this.listOf(uid, field)).includes(id);
       // One batch: the count can never drift from the lists, and no phone can move it alone.
       await this.platform.store.batch([
-        { op: 'update', path: userPath(uid), data: { [field]: loved ? arrayRemove(id) : arrayUnion(id) } },
-        { op: 'update', path: `${collection}/${id}`, data: { loves: increment(loved ? -1 : 1) } },
+        { op: 'update', path: PATHS.user(uid), data: { [field]: loved ? arrayRemove(id) : arrayUnion(id) } },
+        { op: 'update', path: itemPath(collection, id), data: { loves: increment(loved ? -1 : 1) } },
       ]);
     });
   }
 
   /** Adds the item to the bookmark list or takes it out, then tells the bookmarks tabs. */
-  async onBookmarkIconClick(collection: string, id: string): Promise<void> {
+  async onBookmarkIconClick(collection: ItemCollection, id: string): Promise<void> {
     await this.once(`bookmark ${collection}/${id}`, async () => {
       const uid = await this.uid();
       const field = bookmarkListOf(collection);
       const saved = (await this.listOf(uid, field)).includes(id);
-      await this.platform.store.update(userPath(uid), { [field]: saved ? arrayRemove(id) : arrayUnion(id) });
+      await this.platform.store.update(PATHS.user(uid), { [field]: saved ? arrayRemove(id) : arrayUnion(id) });
       this.notifyListeners();
     });
   }
 
   /** The saved places that still exist. */
   async getPlaceData(): Promise<Place[]> {
-    return (await this.saved(PLACES)).map((document) => Place.fromFirestore(document));
+    return (await this.saved(COLLECTIONS.places)).map((document) => Place.fromFirestore(document));
   }
 
   /** The saved articles that still exist. */
   async getBlogData(): Promise<Blog[]> {
-    return (await this.saved(BLOGS)).map((document) => Blog.fromFirestore(document));
+    return (await this.saved(COLLECTIONS.blogs)).map((document) => Blog.fromFirestore(document));
   }
 
   /** The documents of the bookmark list, asked for 30 ids at a time, each answer in the store's order. */
-  private async saved(collection: string): Promise<DocumentSnapshot[]> {
+  private async saved(collection: ItemCollection): Promise<DocumentSnapshot[]> {
     const ids = await this.listOf(await this.uid(), bookmarkListOf(collection));
     const chunks: string[][] = [];
     for (let start = 0; start < ids.length; start += MAX_IN_VALUES) chunks.push(ids.slice(start, start + MAX_IN_VALUES));
@@ -85,7 +86,7 @@ export class BookmarkBloc extends ChangeNotifier {
 
   /** The list field of the user's document; a missing document or field stops the caller. */
   private async listOf(uid: string, field: string): Promise<string[]> {
-    const user = await this.platform.store.read(userPath(uid));
+    const user = await this.platform.store.read(PATHS.user(uid));
     const list = optStringList(user.data, field);
     if (list === undefined) throw new Error(`users/${uid} has no "${field}"`);
     return list;

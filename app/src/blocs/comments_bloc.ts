@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
-import { commentsPath } from '../models/comment';
-import { PLACES } from '../models/user_lists';
+import { COLLECTIONS, PATHS, type ItemCollection } from '../../../protocol/collections';
 import { increment, StoreError, type BatchOp } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
@@ -23,14 +22,14 @@ export class CommentsBloc extends ChangeNotifier {
   }
 
   /** Writes a comment by the signed-in user; a failure is logged, not shown. */
-  async saveNewComment(collection: string, id: string, text: string): Promise<void> {
+  async saveNewComment(collection: ItemCollection, id: string, text: string): Promise<void> {
     const kv = this.platform.keyValue;
     try {
       const [name, uid, imageUrl] = await Promise.all([kv.getString('name'), kv.getString('uid'), kv.getString('image_url')]);
       if (uid === undefined || uid === '') throw new Error('no user id: sign in first');
       for (let attempt = 1; ; attempt += 1) {
         this.getDate();
-        const path = `${commentsPath(collection, id)}/${uid}${this.timestamp}`;
+        const path = PATHS.comment(collection, id, `${uid}${this.timestamp}`);
         const comment = { name: name ?? '', comment: text, date: this.date!, 'image url': imageUrl ?? '', timestamp: this.timestamp!, uid };
         try {
           await this.platform.store.batch([{ op: 'write', path, data: comment }, ...this.commentInrement(collection, id)]);
@@ -48,10 +47,10 @@ export class CommentsBloc extends ChangeNotifier {
   }
 
   /** Deletes one comment; the cloud lets only its writer do so. A failure is logged, not shown. */
-  async deleteComment(collection: string, id: string, uid: string, timestamp: string): Promise<void> {
+  async deleteComment(collection: ItemCollection, id: string, uid: string, timestamp: string): Promise<void> {
     try {
       await this.platform.store.batch([
-        { op: 'delete', path: `${commentsPath(collection, id)}/${uid}${timestamp}` },
+        { op: 'delete', path: PATHS.comment(collection, id, `${uid}${timestamp}`) },
         ...this.commentDecrement(collection, id),
       ]);
     } catch (error) {
@@ -61,12 +60,12 @@ export class CommentsBloc extends ChangeNotifier {
   }
 
   /** The counter change that travels with a new comment: places count theirs, blogs do not. */
-  commentInrement(collection: string, id: string): BatchOp[] {
-    return collection === PLACES ? [{ op: 'update', path: `${collection}/${id}`, data: { 'comments count': increment(1) } }] : [];
+  commentInrement(collection: ItemCollection, id: string): BatchOp[] {
+    return collection === COLLECTIONS.places ? [{ op: 'update', path: PATHS.place(id), data: { 'comments count': increment(1) } }] : [];
   }
 
-  commentDecrement(collection: string, id: string): BatchOp[] {
-    return collection === PLACES ? [{ op: 'update', path: `${collection}/${id}`, data: { 'comments count': increment(-1) } }] : [];
+  commentDecrement(collection: ItemCollection, id: string): BatchOp[] {
+    return collection === COLLECTIONS.places ? [{ op: 'update', path: PATHS.place(id), data: { 'comments count': increment(-1) } }] : [];
   }
 
   /** Stamps the current local time, one second past the last stamp when that is not later. */

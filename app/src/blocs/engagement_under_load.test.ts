@@ -13,8 +13,8 @@ import { CommentsBloc } from './comments_bloc';
 const PEOPLE = 50;
 const TOGGLES = 20;
 const ITEMS = [
-  ...Array.from({ length: 5 }, (_, i) => ({ collection: 'places', id: `2997010100000${i}` })),
-  ...Array.from({ length: 5 }, (_, i) => ({ collection: 'blogs', id: `2997010200000${i}` })),
+  ...Array.from({ length: 5 }, (_, i) => ({ collection: 'places' as const, id: `2997010100000${i}` })),
+  ...Array.from({ length: 5 }, (_, i) => ({ collection: 'blogs' as const, id: `2997010200000${i}` })),
 ];
 const COMMENTED = ITEMS[0]!.id;
 

@@ -1,5 +1,5 @@
 import { optStringList } from '../models/conversion';
-import { userPath } from '../models/user_lists';
+import { PATHS } from '../../../protocol/collections';
 import type { DocumentData, DocumentStore } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
@@ -21,7 +21,7 @@ export class UserListsBloc extends ChangeNotifier {
 
   watch(): () => void {
     if (this.uid === '') return () => undefined;
-    return this.store.watch(userPath(this.uid), (snapshot) => {
+    return this.store.watch(PATHS.user(this.uid), (snapshot) => {
       this.data = snapshot.data;
       this.notifyListeners();
     });

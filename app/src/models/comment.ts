@@ -38,6 +38,3 @@ export class Comment implements CommentFields {
     });
   }
 }
-
-/** The comments of an item: "<collection>/<id>/comments". */
-export const commentsPath = (collection: string, id: string) => `${collection}/${id}/comments`;

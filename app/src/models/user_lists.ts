@@ -1,15 +1,15 @@
-// The four lists of item ids on a user's document, and which one an item's collection uses:
-// "places" picks the place lists, any other collection the blog lists.
+// The four lists of item ids on a user's document, and which ones an item's collection uses.
+import { COLLECTIONS, PATHS, type ItemCollection } from '../../../protocol/collections';
 
-export const PLACES = 'places';
-export const BLOGS = 'blogs';
-
-export function loveListOf(collection: string): 'loved places' | 'loved blogs' {
-  return collection === PLACES ? 'loved places' : 'loved blogs';
+export function loveListOf(collection: ItemCollection): 'loved places' | 'loved blogs' {
+  return collection === COLLECTIONS.places ? 'loved places' : 'loved blogs';
 }
 
-export function bookmarkListOf(collection: string): 'bookmarked places' | 'bookmarked blogs' {
-  return collection === PLACES ? 'bookmarked places' : 'bookmarked blogs';
+export function bookmarkListOf(collection: ItemCollection): 'bookmarked places' | 'bookmarked blogs' {
+  return collection === COLLECTIONS.places ? 'bookmarked places' : 'bookmarked blogs';
 }
 
-export const userPath = (uid: string) => `users/${uid}`;
+/** The document of a place or an article. */
+export function itemPath(collection: ItemCollection, id: string): string {
+  return collection === COLLECTIONS.places ? PATHS.place(id) : PATHS.blog(id);
+}

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { COLLECTIONS } from '../../../protocol/collections';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
@@ -27,7 +28,7 @@ export function BlogDetails({ blog, tag }: { blog: Blog; tag: string }) {
   const signIn = useWatch(SignInBloc);
   const id = blog.timestamp ?? '';
   const source = blog.source ?? '';
-  const { handleLoveClick, handleBookmarkClick } = useToggles('blogs', id);
+  const { handleLoveClick, handleBookmarkClick } = useToggles(COLLECTIONS.blogs, id);
 
   useEffect(() => {
     const timer = setTimeout(() => ads.initiateAds(), 0);
@@ -64,18 +65,18 @@ export function BlogDetails({ blog, tag }: { blog: Blog; tag: string }) {
             <span className={styles.sourceLabel}>{sourceLabel(source)}</span>
           </button>
           <span className={styles.spacer} />
-          <BuildLoveIcon collection="blogs" uid={signIn.uid} id={id} onPress={handleLoveClick} />
-          <BuildBookmarkIcon collection="blogs" uid={signIn.uid} id={id} onPress={handleBookmarkClick} />
+          <BuildLoveIcon collection={COLLECTIONS.blogs} uid={signIn.uid} id={id} onPress={handleLoveClick} />
+          <BuildBookmarkIcon collection={COLLECTIONS.blogs} uid={signIn.uid} id={id} onPress={handleBookmarkClick} />
         </div>
 
         <CustomCacheImage className={styles.cover} imageUrl={blog.imageUrl} transitionName={tag} alt={blog.title} />
 
         <div className={styles.countRow}>
-          <LoveCount collection="blogs" id={id} />
+          <LoveCount collection={COLLECTIONS.blogs} id={id} />
           <button
             type="button"
             className={styles.comments}
-            onClick={() => nextScreen(nav, route('CommentsPage', { collectionName: 'blogs', id }))}
+            onClick={() => nextScreen(nav, route('CommentsPage', { collectionName: COLLECTIONS.blogs, id }))}
           >
             <Icon d={engagementIcons.message} size={18} />
             <span>{t('comments')}</span>

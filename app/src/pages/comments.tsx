@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
-import { Comment, commentsPath } from '../models/comment';
-import { PLACES } from '../models/user_lists';
+import { COLLECTIONS, PATHS, type ItemCollection } from '../../../protocol/collections';
+import { Comment } from '../models/comment';
 import { CustomCacheImage } from '../utils/cached_image';
 import { EmptyPage } from '../utils/empty';
 import { showDialog, useNavigator, type ScreenNavigator } from '../utils/next_screen';
@@ -24,8 +24,7 @@ import styles from './comments.module.css';
 const PAGE_SIZE = 7;
 
 interface CommentsPageProps {
-  /** "places" or "blogs". */
-  collectionName: string;
+  collectionName: ItemCollection;
   /** The item's "timestamp", its document id. */
   id: string;
 }
@@ -40,9 +39,9 @@ export function CommentsPage({ collectionName, id }: CommentsPageProps) {
   const comments = useRead(CommentsBloc);
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
-  const isPlace = collectionName === PLACES;
+  const isPlace = collectionName === COLLECTIONS.places;
   const list = usePagedList(() => {
-    const spec = { collection: commentsPath(collectionName, id), orderBy: { field: 'timestamp', direction: 'desc' as const }, limit: PAGE_SIZE };
+    const spec = { collection: PATHS.comments(collectionName, id), orderBy: { field: 'timestamp', direction: 'desc' as const }, limit: PAGE_SIZE };
     return {
       store: platform.store,
       name: 'blog reviews',

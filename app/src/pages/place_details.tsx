@@ -1,6 +1,7 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
+import { COLLECTIONS } from '../../../protocol/collections';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { covidLook, getCovid, getTraffic } from '../models/indicators';
@@ -45,7 +46,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
     return () => clearTimeout(timer);
   }, [ads]);
 
-  const { handleLoveClick, handleBookmarkClick } = useToggles('places', id);
+  const { handleLoveClick, handleBookmarkClick } = useToggles(COLLECTIONS.places, id);
 
   const covid = covidLook[getCovid(place)];
   const traffic = getTraffic(place);
@@ -58,14 +59,14 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
         <div className={styles.locationRow}>
           <Icon d={icons.pin} size={20} color="#9E9E9E" />
           <span className={styles.location}>{place.location}</span>
-          <BuildLoveIcon collection="places" uid={signIn.uid} id={id} onPress={handleLoveClick} />
-          <BuildBookmarkIcon collection="places" uid={signIn.uid} id={id} onPress={handleBookmarkClick} />
+          <BuildLoveIcon collection={COLLECTIONS.places} uid={signIn.uid} id={id} onPress={handleLoveClick} />
+          <BuildBookmarkIcon collection={COLLECTIONS.places} uid={signIn.uid} id={id} onPress={handleBookmarkClick} />
         </div>
 
         <InfoCard testId="main-card">
           <Heading as="h1">{place.placeName}</Heading>
           <div className={styles.factsRow}>
-            <LoveCount collection="places" id={id} />
+            <LoveCount collection={COLLECTIONS.places} id={id} />
             <CommentCount id={id} />
             <OpenClose text={place.openclose} open={place.openclose === OPEN_TEXT} />
           </div>

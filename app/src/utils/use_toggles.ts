@@ -1,3 +1,4 @@
+import type { ItemCollection } from '../../../protocol/collections';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { useNavigator } from './next_screen';
@@ -5,7 +6,7 @@ import { openSignInDialog } from './sign_in_dialog';
 import { useRead } from './use_holder';
 
 /** The love and bookmark buttons of an item: a guest gets the sign-in prompt, anyone else the toggle, not waited for. */
-export function useToggles(collection: string, id: string): { handleLoveClick: () => void; handleBookmarkClick: () => void } {
+export function useToggles(collection: ItemCollection, id: string): { handleLoveClick: () => void; handleBookmarkClick: () => void } {
   const nav = useNavigator();
   const signIn = useRead(SignInBloc);
   const bookmarks = useRead(BookmarkBloc);

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { UserListsBloc } from '../blocs/user_lists_bloc';
+import type { ItemCollection } from '../../../protocol/collections';
 import { bookmarkListOf, loveListOf } from '../models/user_lists';
 import { useOwnWatch, useWatch } from '../utils/use_holder';
 import { detailIcons } from './details_icons';
@@ -10,7 +11,7 @@ import styles from './love_icons.module.css';
 import { shellIcons } from './shell_icons';
 
 interface LiveIconProps {
-  collection: string;
+  collection: ItemCollection;
   /** The signed-in user's id. */
   uid: string | undefined;
   id: string;

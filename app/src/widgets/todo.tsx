@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { SERVICE_KINDS, type ServiceKindName } from '../models/service_kinds';
@@ -35,7 +36,7 @@ const TILES: Tile[] = [
   {
     picture: 'assets/images/comment.png',
     label: 'user reviews',
-    open: (place, nav) => nextScreen(nav, route('CommentsPage', { collectionName: 'places', id: place.timestamp ?? '' })),
+    open: (place, nav) => nextScreen(nav, route('CommentsPage', { collectionName: COLLECTIONS.places, id: place.timestamp ?? '' })),
   },
   // Every article: the blog list is not tied to the place.
   { picture: 'assets/images/blog.png', label: 'blog', open: (_place, nav) => nextScreen(nav, route('BlogPage')) },
