@@ -51,7 +51,6 @@ export function BlogPage() {
     <div className={styles.page}>
       <AppBar
         title={t('blogs')}
-        backButton={false}
         actions={
           <>
             <OrderMenu label={t('sort')} choices={ORDERS} onSelected={onSelected} />

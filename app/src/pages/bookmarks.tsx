@@ -22,7 +22,7 @@ export function BookmarkPage() {
 
   return (
     <div className={styles.page}>
-      <AppBar title={t('bookmarks')} backButton={false} />
+      <AppBar title={t('bookmarks')} />
       <Tabs.Root className={styles.tabs} value={tab} onValueChange={setTab}>
         <Tabs.List className={styles.tabList} aria-label={t('bookmarks')}>
           <Tabs.Trigger className={styles.trigger} value="places">

@@ -1,9 +1,11 @@
+import { useTranslation } from 'react-i18next';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { COLLECTIONS } from '../../../protocol/collections';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { textShade } from '../models/colors';
 import { covidLook, getCovid, getTraffic } from '../models/indicators';
 import type { Place } from '../models/place';
 import { CustomCacheImage, transitionNameOf } from '../utils/cached_image';
@@ -74,7 +76,9 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
             <TicketPrice price={place.ticketPrice} />
             <span className={factStyles.row} style={{ color: traffic.color }} data-testid="traffic">
               <Icon d={icons.traffic} size={18} />
-              <span className={factStyles.text}>{traffic.level}</span>
+              <span className={factStyles.text} style={{ color: textShade(traffic.color) }}>
+                {traffic.level}
+              </span>
             </span>
             <TouristCount collection="places" id={id} />
           </div>
@@ -87,7 +91,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
               data-testid="covid"
             >
               <Icon d={icons.warningOutlined} size={18} />
-              <span>{covid.word}</span>
+              <span style={{ color: textShade(covid.color) }}>{covid.word}</span>
             </button>
           </div>
           <HtmlText html={place.description} onLink={openLink} />
@@ -115,16 +119,46 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
   );
 }
 
-/** The three pictures, turning by themselves; the area carries the opening card's transition tag. */
+/**
+ * The three pictures, turning by themselves; the area carries the opening card's transition tag.
+ * They stand still while a finger is on them or focus is in the area, and never turn for a user
+ * who asks for reduced motion; the arrow keys turn them by hand.
+ */
 function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: () => void }) {
-  const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, plugins);
+  const { t } = useTranslation();
+  const [turning] = useState(() => !window.matchMedia('(prefers-reduced-motion: reduce)').matches);
+  // Touch pauses through the plugin itself (it resumes when the finger lifts).
+  const [autoplay] = useState(() => Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: turning }));
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, [autoplay]);
   const selected = useSelectedSlide(embla, 0);
   const pictures = [place.imageUrl1, place.imageUrl2, place.imageUrl3];
 
+  const onFocus = () => autoplay.stop();
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (turning && !event.currentTarget.contains(event.relatedTarget)) autoplay.play();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowRight') embla?.scrollNext();
+    else if (event.key === 'ArrowLeft') embla?.scrollPrev();
+  };
+
   return (
-    <div className={styles.photoArea} style={{ viewTransitionName: transitionNameOf(tag) }} data-testid="photo-area">
-      <div className={styles.viewport} ref={viewport}>
+    <div
+      className={styles.photoArea}
+      style={{ viewTransitionName: transitionNameOf(tag) }}
+      data-testid="photo-area"
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      <div
+        className={styles.viewport}
+        ref={viewport}
+        role="group"
+        aria-roledescription={t('carousel')}
+        aria-label={t('photos')}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
         <div className={styles.slides}>
           {pictures.map((url, i) => (
             <div className={styles.slide} key={i}>
@@ -138,7 +172,7 @@ function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: 
           <span key={i} className={i === selected ? styles.marked : styles.dot} data-marked={i === selected} />
         ))}
       </div>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
+      <button type="button" className={styles.back} onClick={onBack} aria-label={t('back')}>
         <Icon d={icons.arrowBack} size={22} />
       </button>
     </div>
