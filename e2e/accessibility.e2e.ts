@@ -251,7 +251,8 @@ const SCREENS: Screen[] = [
     reach: async (page, cloud) => {
       await fromHome(page, cloud);
       await page.getByRole('list', { name: 'Blog Wisata' }).getByRole('button').first().click();
-      await top(page).getByRole('button', { name: 'Komentar' }).click();
+      await expect(top(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
+      await top(page).getByRole('button', { name: 'Komentar', exact: true }).click();
       await expect(top(page).getByText('Belum ada komentar')).toBeVisible();
     },
   },

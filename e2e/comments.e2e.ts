@@ -26,6 +26,14 @@ async function openReviews(page: Page, place: string): Promise<Locator> {
 
 /** A finger held on the row until the delete dialog opens. */
 async function longPress(page: Page, row: Locator): Promise<void> {
+  // The screen slides in: the finger goes down once nothing moves, or it would leave the row.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   const box = await row.boundingBox();
   if (box === null) throw new Error('row not on screen');
   const cdp = await page.context().newCDPSession(page);
