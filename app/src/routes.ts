@@ -4,6 +4,7 @@
 // A new screen: its name and parameters here, its component in the screen table.
 import type { ItemCollection } from '../../protocol/collections';
 import type { Blog } from './models/blog';
+import type { NotificationModel } from './models/notification';
 import type { Place } from './models/place';
 import type { ServiceKindName } from './models/service_kinds';
 
@@ -59,6 +60,8 @@ export interface RouteParams {
     /** The item's "timestamp", its document id. */
     id: string;
   };
+  NotificationsPage: NoParams;
+  NotificationDetails: { notification: NotificationModel };
 }
 
 export type RouteName = keyof RouteParams;

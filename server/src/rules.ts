@@ -123,6 +123,7 @@ function checkNewUser(fields: Fields, uid: string): Verdict {
   const notText = USER_TEXT_FIELDS.find((name) => !isText(fields[name]));
   if (notText) return deny(`"${notText}" must be text`);
   if (!isDeepStrictEqual(fields.uid, { stringValue: uid })) return deny('"uid" must equal the document id');
+  if (!isPictureAddress(textOf(fields['image url']) ?? '')) return deny('"image url" must be an http(s) address');
   const notEmpty = USER_LIST_FIELDS.find((name) => !isDeepStrictEqual(fields[name], { arrayValue: { values: [] } }));
   if (notEmpty) return deny(`"${notEmpty}" must start as an empty list`);
   return allow;
@@ -160,6 +161,7 @@ function checkUserChange(before: Fields, after: Fields, tx: GuardContext): Verdi
     const value = after[name];
     const isList = USER_LIST_FIELDS.includes(name);
     if (!(isList ? isTextList(value) : isText(value))) return deny(isList ? `"${name}" must be a list of texts` : `"${name}" must be text`);
+    if (name === 'image url' && !isPictureAddress(textOf(value) ?? '')) return deny('"image url" must be an http(s) address');
     for (const collection of ITEM_COLLECTIONS) {
       const { loveList, bookmarkList } = ITEMS[collection];
       const verdict =

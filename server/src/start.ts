@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { importFolder, type ImportReport } from './content/import';
 import { openDataFolder, removeStoreFiles } from './data_folder';
 import type { CloudOptions } from './http/cloud';
+import { announceCloudAddress } from './cloud_address';
 import { listen } from './http/listen';
 import { FILES_DIR, type CloudSettings } from './settings';
 import type { Store } from './store/types';
@@ -26,12 +27,14 @@ export async function startCloud(settings: CloudSettings, options: CloudOptions 
         ? importFolder(store, settings.sampleDir, { filesDir: path.join(settings.dataDir, FILES_DIR), publicUrl: settings.publicUrl })
         : null;
     const app = await listen(settings, store, options);
+    const withdrawAddress = announceCloudAddress(settings.dataDir, app.server.address());
     return {
       app,
       store,
       imported,
       tightened,
       close: async () => {
+        withdrawAddress();
         await app.close();
         store.close();
       },

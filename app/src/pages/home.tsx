@@ -1,9 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
+import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
 import { asset } from '../utils/asset';
 import { EmptyPage } from '../utils/empty';
 import { route } from '../routes';
+import { openInAppMessageDialog } from '../utils/in_app_message_dialog';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useSessionEnd } from '../utils/session_end';
 import { useRegistry } from '../utils/use_holder';
@@ -56,6 +58,18 @@ export function HomePage() {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   // Home lies under every screen of a session, so it is the one that leaves for sign-in when the session ends.
   useSessionEnd();
+
+  useEffect(() => {
+    const platform = registry.platform;
+    const screen: NotificationScreen = {
+      showDialog: (title, body, onOk) =>
+        void openInAppMessageDialog(nav, { title, body }, onOk, (url) => void platform.links.open(url).catch(() => undefined)),
+      openNotifications: () => nextScreen(nav, route('NotificationsPage')),
+    };
+    // Right after the first display, as its own step.
+    const timer = setTimeout(() => void registry.get(NotificationBloc).initFirebasePushNotification(screen), 0);
+    return () => clearTimeout(timer);
+  }, [registry, nav]);
 
   useEffect(
     () => () => {

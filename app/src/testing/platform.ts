@@ -7,8 +7,11 @@ import type { AuthService } from '../platform/auth';
 import type { Connectivity, ConnectionType } from '../platform/connectivity';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { LinkOpener } from '../platform/links';
+import type { PickOptions, PicturePicker } from '../platform/picker';
 import { LocalDocumentStore } from '../platform/local/document_store';
+import { LocalFileStorage } from '../platform/local/file_storage';
 import { LocalGeoQuery } from '../platform/local/geo_query';
+import { LocalMessaging } from '../platform/local/messaging';
 import type { Platform } from '../platform/platform';
 import type { ShareOutcome, ShareSheet } from '../platform/share';
 
@@ -110,6 +113,17 @@ export class FixedConnectivity implements Connectivity {
   }
 }
 
+/** Hands out the pictures a test queues, in order; null (nothing chosen) when the queue is empty. */
+export class QueuedPicturePicker implements PicturePicker {
+  readonly queue: Blob[] = [];
+  readonly asked: PickOptions[] = [];
+
+  async pick(options: PickOptions) {
+    this.asked.push(options);
+    return this.queue.shift() ?? null;
+  }
+}
+
 export function testSettings(cloudUrl: string): AppSettings {
   return {
     cloudUrl,
@@ -142,6 +156,10 @@ export function testPlatform(cloudUrl: string, overrides: Partial<Platform> = {}
     connectivity: new FixedConnectivity(),
     links: new RecordingLinkOpener(),
     share: new RecordingShareSheet(),
+    files: new LocalFileStorage({ baseUrl: cloudUrl, token: () => auth.currentToken() }),
+    // Messages in front over the real live socket; Node has no system notifications.
+    messaging: new LocalMessaging((store as LocalDocumentStore).live, null),
+    picker: new QueuedPicturePicker(),
     os: 'web',
     ...overrides,
   };

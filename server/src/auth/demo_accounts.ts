@@ -5,7 +5,8 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { SignInProvider } from '../../../protocol/auth';
 import { checkDocumentPath } from '../../../protocol/validate';
-import { CONTENT_FILES, contentPictureUrl, isWebAddress, pictureFileOf, PICTURES_FOLDER } from '../content/pictures';
+import { pictureFileOf, PICTURES_FOLDER } from '../content/pictures';
+import { CONTENT_FILES, contentPictureUrl, isWebAddress } from '../files/picture_addresses';
 
 export interface DemoAccount {
   uid: string;

@@ -8,7 +8,8 @@ import type { Fields } from '../../../protocol/values';
 import type { Store } from '../store/types';
 import { streamContentFolder } from './folder_format';
 import { layoutOfDocument } from './layouts';
-import { CONTENT_FILES, contentPictureUrl, pictureFileOf, PICTURES_FOLDER } from './pictures';
+import { CONTENT_FILES, contentPictureUrl } from '../files/picture_addresses';
+import { pictureFileOf, PICTURES_FOLDER } from './pictures';
 import { documentChecker, regionNameOf, type ContentDocument, type Problem } from './validate';
 
 export interface ContentOptions {
@@ -52,6 +53,9 @@ function publishFields(document: ContentDocument, publicUrl: string, used: Set<s
 /** Documents written to the store at a time, inside the import's one transaction. */
 const BATCH = 500;
 
+/** Runs `fill`, whose batches of writes all land together or none do (the store's one transaction by default). */
+export type BatchWriter = (fill: (write: (ops: WriteOp[]) => void) => void) => void;
+
 /**
  * Imports <folder>/documents and the pictures they name. Documents of the set replace documents
  * with the same path; other documents in the store stay. Throws ContentSetError, having written
@@ -61,7 +65,12 @@ const BATCH = 500;
  * for the paths and region names the checks refer to, then to check each document and write it in
  * batches of one transaction, which a problem anywhere rolls back.
  */
-export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {
+export function importFolder(
+  store: Store,
+  folder: string,
+  options: ContentOptions,
+  writeBatches: BatchWriter = (fill) => store.commitInBatches(fill),
+): ImportReport {
   const problems: Problem[] = [];
   const inSet = new Set<string>();
   const setRegions = new Map<string, string | undefined>();
@@ -89,7 +98,7 @@ export function importFolder(store: Store, folder: string, options: ContentOptio
   const used = new Set<string>();
   const byCollection: Record<string, number> = {};
   let documents = 0;
-  store.commitInBatches((write) => {
+  writeBatches((write) => {
     let batch: WriteOp[] = [];
     // Problems while reading were reported by the first pass; this one only checks and writes.
     streamContentFolder(

@@ -14,8 +14,12 @@ import { SessionStore, type SessionStoreOptions } from '../auth/sessions';
 import { SignInAttempts } from '../auth/sign_in_attempts';
 import { registerSignInRoutes } from '../auth/sign_in_routes';
 import { SessionTokens } from '../auth/tokens';
+import { registerFileRoutes } from './file_routes';
+import { ProfilePictures } from '../files/profile_pictures';
 import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
+import { MessagingService } from '../messaging/messaging';
+import { registerPushRoutes } from '../messaging/push_routes';
 import { AccessRules, type Rule } from '../rules';
 import { FILES_DIR, type CloudSettings } from '../settings';
 import type { Store } from '../store/types';
@@ -23,6 +27,8 @@ import { appContentPolicy, appDocumentHeaders, isAppDocument } from './app_polic
 import { registerCors } from './cors';
 import { registerDocumentRoutes } from './document_routes';
 import { mapError } from '../errors';
+import { registerEditorRoutes } from './editor_routes';
+import { loadOrCreateEditorToken } from '../editor_token';
 
 export interface CloudOptions {
   /** The access rules; the production table unless a test adds rows of its own. */
@@ -77,12 +83,18 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     },
   });
 
+  const messaging = new MessagingService({ dataDir: settings.dataDir, pushServices: settings.pushServices, pushContact: settings.pushContact });
+  app.addHook('onClose', async () => messaging.close());
+
   registerDocumentRoutes(app, { store, rules, tokens });
-  registerLive(app, { store, rules, tokens, appOrigins: settings.appOrigins, limits });
+  registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins, limits });
+  registerPushRoutes(app, messaging);
+  registerEditorRoutes(app, { store, messaging, editorToken: loadOrCreateEditorToken(settings.dataDir) });
   registerDefaultAvatar(app);
 
   const filesDir = path.join(settings.dataDir, FILES_DIR);
   fs.mkdirSync(filesDir, { recursive: true });
+  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl) });
   await registerSignInRoutes(app, {
     tokens,
     attempts: new SignInAttempts(),

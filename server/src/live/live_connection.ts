@@ -6,6 +6,7 @@ import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate
 import type { ServerMessage } from '../../../protocol/wire';
 import type { Auth, SessionTokens } from '../auth/tokens';
 import { mapError } from '../errors';
+import { checkTopic, type TopicHub } from '../messaging/topics';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
 import { sendSoon } from './fan_out';
@@ -16,6 +17,7 @@ export interface LiveDeps {
   store: Store;
   rules: AccessRules;
   tokens: SessionTokens;
+  topics: TopicHub;
 }
 
 export interface LiveConnectionDeps extends LiveDeps {
@@ -43,6 +45,7 @@ export class LiveConnection {
   private closed = false;
   private alive = true;
   private readonly subscriptions = new Map<string, Unsubscribe>();
+  private readonly topics = new Map<string, () => void>();
   // Messages are handled one after another, so nothing overtakes the (asynchronous) "auth".
   private pending: Promise<void> = Promise.resolve();
   private readonly heartbeat: NodeJS.Timeout;
@@ -141,8 +144,11 @@ export class LiveConnection {
         case 'auth':
           throw new StoreError('failed-precondition', 'this socket is already signed in; open a new one for another session');
         case 'subscribe':
+          this.joinTopic(checkTopic(message.topic));
+          break;
         case 'unsubscribe':
-          throw new StoreError('failed-precondition', 'topic messages are not offered by this cloud');
+          this.leaveTopic(checkTopic(message.topic));
+          break;
         default:
           this.refuseHostile(
             new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`),
@@ -206,6 +212,19 @@ export class LiveConnection {
     this.subscribe(id, (deliver) => this.deps.store.watchGeo(spec, (documents) => deliver(() => geoResultText(id, documents))));
   }
 
+  private joinTopic(topic: string): void {
+    if (this.topics.has(topic)) return;
+    this.topics.set(
+      topic,
+      this.deps.topics.join(topic, (name, data) => this.send({ type: 'message', topic: name, data })),
+    );
+  }
+
+  private leaveTopic(topic: string): void {
+    this.topics.get(topic)?.();
+    this.topics.delete(topic);
+  }
+
   private stop(id: string): void {
     this.subscriptions.get(id)?.();
     this.subscriptions.delete(id);
@@ -219,5 +238,7 @@ export class LiveConnection {
     clearTimeout(this.authDeadline);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
+    for (const leave of this.topics.values()) leave();
+    this.topics.clear();
   }
 }
