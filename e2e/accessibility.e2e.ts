@@ -81,8 +81,9 @@ async function fromDetails(page: Page, cloud: AppCloud): Promise<void> {
 }
 
 async function tab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  // Exact: the bookmarks tab holds tabs of its own whose names contain its name.
+  await page.getByRole('tab', { name, exact: true }).click();
+  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
 }
 
 async function serviceList(page: Page, cloud: AppCloud, tile: string): Promise<void> {
@@ -220,6 +221,60 @@ const SCREENS: Screen[] = [
       ['restaurant map', 'Rumah Makan Terdekat'],
     ] as const
   ).map(([name, tile]): Screen => ({ name, reach: (page, cloud) => serviceMap(page, cloud, tile) })),
+  {
+    name: 'blog ordering menu',
+    reach: async (page, cloud) => {
+      await fromHome(page, cloud);
+      await tab(page, 'Blog');
+      await page.getByRole('button', { name: 'Urutkan' }).click();
+      await expect(page.getByRole('menuitem', { name: 'Most Recent' })).toBeFocused();
+    },
+  },
+  {
+    name: 'blog list screen',
+    reach: async (page, cloud) => {
+      await fromHome(page, cloud);
+      await page.getByRole('button', { name: 'Blog Wisata: Lihat semua' }).click();
+      await expect(top(page).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'blog details',
+    reach: async (page, cloud) => {
+      await fromHome(page, cloud);
+      await page.getByRole('list', { name: 'Blog Wisata' }).getByRole('button').first().click();
+      await expect(top(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
+    },
+  },
+  {
+    name: 'article comments',
+    reach: async (page, cloud) => {
+      await fromHome(page, cloud);
+      await page.getByRole('list', { name: 'Blog Wisata' }).getByRole('button').first().click();
+      await expect(top(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
+      await top(page).getByRole('button', { name: 'Komentar', exact: true }).click();
+      await expect(top(page).getByText('Belum ada komentar')).toBeVisible();
+    },
+  },
+  {
+    name: 'place reviews',
+    reach: async (page, cloud) => {
+      await fromHome(page, cloud);
+      await openPlaceBySearch(page, 'Danau Ranau');
+      await page.getByTestId('todo').getByRole('button', { name: 'Ulasan Pengunjung' }).click();
+      await expect(top(page).locator('[data-comment]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'comment delete question',
+    reach: async (page, cloud) => {
+      await fromHome(page, cloud);
+      await openPlaceBySearch(page, 'Danau Ranau');
+      await page.getByTestId('todo').getByRole('button', { name: 'Ulasan Pengunjung' }).click();
+      await top(page).locator('[data-comment]').first().press('Delete');
+      await expect(page.getByRole('dialog').getByRole('heading', { name: 'Hapus?' })).toBeVisible();
+    },
+  },
   {
     name: 'panic button',
     reach: async (page, cloud) => {

@@ -23,6 +23,7 @@ import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import { applyWaitingRelease, registerServiceWorker } from './platform/device/service_worker_registration';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
+import { DeviceShareSheet } from './platform/device/share';
 import { NativePush } from './platform/device/native_push';
 import { NativePicturePicker, WebPicturePicker } from './platform/device/picker';
 import { WebPush } from './platform/device/web_push';
@@ -84,6 +85,7 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
     keyValue,
     connectivity,
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
+    share: new DeviceShareSheet(),
     files: new LocalFileStorage({ baseUrl, token: () => auth.currentToken() }),
     messaging: new LocalMessaging(store.live, background),
     picker: native ? new NativePicturePicker() : new WebPicturePicker(),

@@ -2,6 +2,8 @@
 // names its route, `nextScreen(nav, route('SearchPage'))`; only the root's screen table
 // (screen_table.tsx) knows which component draws it, so nothing below a page imports a page.
 // A new screen: its name and parameters here, its component in the screen table.
+import type { ItemCollection } from '../../protocol/collections';
+import type { Blog } from './models/blog';
 import type { NotificationModel } from './models/notification';
 import type { Place } from './models/place';
 import type { ServiceKindName } from './models/service_kinds';
@@ -47,6 +49,17 @@ export interface RouteParams {
   MapsRestaurantPage: { place: Place };
   MapsFaskesPage: { place: Place };
   MapsKepolisianPage: { place: Place };
+  BlogPage: NoParams;
+  BlogDetails: {
+    blog: Blog;
+    /** The transition tag its card's picture carries. */
+    tag: string;
+  };
+  CommentsPage: {
+    collectionName: ItemCollection;
+    /** The item's "timestamp", its document id. */
+    id: string;
+  };
   NotificationsPage: NoParams;
   NotificationDetails: { notification: NotificationModel };
 }

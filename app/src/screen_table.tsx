@@ -1,6 +1,9 @@
 // Which component draws each route's screen: every screen after the splash, fetched as one chunk
 // while the splash waits.
 import type { ReactElement } from 'react';
+import { BlogPage } from './pages/blog';
+import { BlogDetails } from './pages/blog_details';
+import { CommentsPage } from './pages/comments';
 import { DonePage } from './pages/done';
 import { HomePage } from './pages/home';
 import { IntroPage } from './pages/intro';
@@ -40,6 +43,9 @@ const SCREENS: { [N in LaterRoute]: (params: RouteParams[N]) => ReactElement } =
   MapsRestaurantPage: ({ place }) => <ServiceMap place={place} kindName="restaurant" />,
   MapsFaskesPage: ({ place }) => <ServiceMap place={place} kindName="hospital" />,
   MapsKepolisianPage: ({ place }) => <ServiceMap place={place} kindName="police" />,
+  BlogPage: () => <BlogPage />,
+  BlogDetails: (params) => <BlogDetails {...params} />,
+  CommentsPage: (params) => <CommentsPage {...params} />,
   NotificationsPage: () => <NotificationsPage />,
   NotificationDetails: (params) => <NotificationDetails {...params} />,
 };

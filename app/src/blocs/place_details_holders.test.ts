@@ -6,7 +6,7 @@ import type { Platform } from '../platform/platform';
 import { testPlatform } from '../testing/platform';
 import type { ChangeNotifier } from './change_notifier';
 import { NearestPoliceBloc } from './nearest_police_bloc';
-import { TouristCountBloc } from './tourist_count_bloc';
+import { TouristCountBloc } from './field_count_bloc';
 
 let cloud: TestCloud;
 let platform: Platform;
@@ -81,18 +81,18 @@ describe('TouristCountBloc', () => {
   it('follows the count live, keeps the last readable one, and stops when told', async () => {
     write('places/c1', { 'tourist count': 12n });
     const bloc = new TouristCountBloc(platform, 'places/c1');
-    expect(bloc.touristCount).toBe('0');
+    expect(bloc.count).toBe('0');
 
     let change = nextChange(bloc);
     const stop = bloc.watch();
     await change;
-    expect(bloc.touristCount).toBe('12');
+    expect(bloc.count).toBe('12');
 
     change = nextChange(bloc);
     write('places/c1', { 'tourist count': 'banyak' });
     write('places/c1', { 'tourist count': 13n });
     await change;
-    expect(bloc.touristCount).toBe('13');
+    expect(bloc.count).toBe('13');
 
     stop();
     // A second holder sees the next state; the stopped one must not have moved by then.
@@ -103,7 +103,7 @@ describe('TouristCountBloc', () => {
     write('places/c1', { 'tourist count': 14n });
     await change;
     stopWitness();
-    expect(witness.touristCount).toBe('14');
-    expect(bloc.touristCount).toBe('13');
+    expect(witness.count).toBe('14');
+    expect(bloc.count).toBe('13');
   });
 });

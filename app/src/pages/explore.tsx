@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { BlogBloc } from '../blocs/blog_bloc';
 import { useTranslation } from 'react-i18next';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
@@ -8,6 +9,7 @@ import { SpecialStateOneBloc } from '../blocs/sp_state_one';
 import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { useRead } from '../utils/use_holder';
+import { BlogWidget } from '../widgets/blog_widget';
 import { Header } from '../widgets/explore_header';
 import { OfflineLine } from '../widgets/offline_line';
 import { FeaturedPlaces } from '../widgets/featured_places';
@@ -16,12 +18,13 @@ import { RecentPlaces } from '../widgets/recent_places';
 import { RecommendedPlaces } from '../widgets/recommended_places';
 import styles from './explore.module.css';
 
-/** The first tab: header, featured carousel, popular, recently added and recommended places. */
+/** The first tab: header, featured carousel, popular places, the blog strip, recently added and recommended places. */
 export function Explore() {
   const { t } = useTranslation();
   const featured = useRead(FeaturedBloc);
   const popular = useRead(PopularPlacesBloc);
   const recent = useRead(RecentPlacesBloc);
+  const blogs = useRead(BlogBloc);
   const stateOne = useRead(SpecialStateOneBloc);
   const stateTwo = useRead(SpecialStateTwoBloc);
   const recommended = useRead(RecommandedPlacesBloc);
@@ -32,12 +35,13 @@ export function Explore() {
       void featured.getData();
       void popular.getData();
       void recent.getData();
+      void blogs.getData2();
       void stateOne.getData();
       void stateTwo.getData();
       void recommended.getData();
     }, 0);
     return () => clearTimeout(timer);
-  }, [featured, popular, recent, stateOne, stateTwo, recommended]);
+  }, [featured, popular, recent, blogs, stateOne, stateTwo, recommended]);
 
   // The pull ends at once; the sections show their placeholders until the lists arrive.
   const onRefresh = () => {
@@ -56,6 +60,7 @@ export function Explore() {
         <Header />
         <FeaturedPlaces />
         <PopularPlaces />
+        <BlogWidget />
         <RecentPlaces />
         <RecommendedPlaces />
       </PullToRefresh>

@@ -11,6 +11,8 @@ import { useSessionEnd } from '../utils/session_end';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
+import { BlogPage } from './blog';
+import { BookmarkPage } from './bookmarks';
 import { Explore } from './explore';
 import { StatesPage } from './states';
 import styles from './home.module.css';
@@ -35,8 +37,8 @@ interface Tab {
 const TABS: readonly Tab[] = [
   { label: 'explore', icon: shellIcons.explore, screen: () => <Explore /> },
   { label: 'states', icon: shellIcons.regions, screen: () => <StatesPage /> },
-  { label: 'blogs', icon: shellIcons.blogs, screen: () => <UpcomingTab title="blogs" /> },
-  { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <UpcomingTab title="bookmarks" /> },
+  { label: 'blogs', icon: shellIcons.blogs, screen: () => <BlogPage /> },
+  { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <BookmarkPage /> },
   { label: 'profile', icon: shellIcons.person, screen: () => <UpcomingTab title="profile" /> },
 ];
 

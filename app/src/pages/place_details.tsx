@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { COLLECTIONS } from '../../../protocol/collections';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { textShade } from '../models/colors';
@@ -10,14 +11,16 @@ import type { Place } from '../models/place';
 import { CustomCacheImage, transitionNameOf } from '../utils/cached_image';
 import { closeScreen, useNavigator } from '../utils/next_screen';
 import { openGoogleMaps } from '../utils/open_maps';
-import { openSignInDialog } from '../utils/sign_in_dialog';
 import { usePlatform, useRead, useWatch } from '../utils/use_holder';
 import { useSelectedSlide } from '../utils/use_selected_slide';
-import { detailIcons } from '../widgets/details_icons';
+import { useToggles } from '../utils/use_toggles';
+import { CommentCount } from '../widgets/comment_count';
 import factStyles from '../widgets/fact_row.module.css';
 import { HtmlText } from '../widgets/html_text';
 import { Icon, icons } from '../widgets/icons';
 import { Heading, InfoCard } from '../widgets/info_card';
+import { LoveCount } from '../widgets/love_count';
+import { BuildBookmarkIcon, BuildLoveIcon } from '../widgets/love_icons';
 import { OfflineLine } from '../widgets/offline_line';
 import { OPEN_TEXT, OpenClose } from '../widgets/open_close';
 import { OtherPlaces } from '../widgets/other_places';
@@ -33,7 +36,6 @@ const SLIDE_DURATION = 15;
 
 /** One tourist place in full; `tag` is the transition tag of the card that opened it. */
 export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
-  const { t } = useTranslation();
   const nav = useNavigator();
   const platform = usePlatform();
   const ads = useRead(AdsBloc);
@@ -47,13 +49,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
     return () => clearTimeout(timer);
   }, [ads]);
 
-  // Loves and bookmarks are recorded by a later part of the app; a signed-in tap does nothing yet.
-  const handleLoveClick = () => {
-    if (signIn.guestUser) void openSignInDialog(nav);
-  };
-  const handleBookmarkClick = () => {
-    if (signIn.guestUser) void openSignInDialog(nav);
-  };
+  const { handleLoveClick, handleBookmarkClick } = useToggles(COLLECTIONS.places, id);
 
   const covid = covidLook[getCovid(place)];
   const traffic = getTraffic(place);
@@ -67,25 +63,15 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
         <div className={styles.locationRow}>
           <Icon d={icons.pin} size={20} color="#9E9E9E" />
           <span className={styles.location}>{place.location}</span>
-          <button type="button" className={styles.iconButton} onClick={handleLoveClick} aria-label={t('love')}>
-            <Icon d={detailIcons.loveOutlined} color="#9E9E9E" />
-          </button>
-          <button type="button" className={styles.iconButton} onClick={handleBookmarkClick} aria-label={t('bookmark')}>
-            <Icon d={detailIcons.bookmarkOutlined} color="#9E9E9E" />
-          </button>
+          <BuildLoveIcon collection={COLLECTIONS.places} uid={signIn.uid} id={id} onPress={handleLoveClick} />
+          <BuildBookmarkIcon collection={COLLECTIONS.places} uid={signIn.uid} id={id} onPress={handleBookmarkClick} />
         </div>
 
         <InfoCard testId="main-card">
           <Heading as="h1">{place.placeName}</Heading>
           <div className={styles.factsRow}>
-            <span className={`${factStyles.row} ${factStyles.grey}`} data-testid="love-count">
-              <Icon d={icons.love} size={18} color="#9E9E9E" label={t('loves')} />
-              {place.loves?.toString() ?? '0'}
-            </span>
-            <span className={`${factStyles.row} ${factStyles.grey}`} data-testid="comment-count">
-              <Icon d={icons.comment} size={18} color="#9E9E9E" label={t('comments')} />
-              {place.commentsCount?.toString() ?? '0'}
-            </span>
+            <LoveCount collection={COLLECTIONS.places} id={id} />
+            <CommentCount id={id} />
             <OpenClose text={place.openclose} open={place.openclose === OPEN_TEXT} />
           </div>
           <div className={styles.factsRow}>

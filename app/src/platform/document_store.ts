@@ -1,9 +1,9 @@
 // What the app relies on from the cloud document store. Values keep their kind:
 // integers are bigint, floating point is number, plus Timestamp and GeoPoint.
 import { StoreError } from '../../../protocol/errors';
-import { MAX_SEARCH_TEXT } from '../../../protocol/query';
+import { MAX_IN_VALUES, MAX_SEARCH_TEXT } from '../../../protocol/query';
 
-export { MAX_SEARCH_TEXT, StoreError };
+export { MAX_IN_VALUES, MAX_SEARCH_TEXT, StoreError };
 
 export class Timestamp {
   constructor(

@@ -6,6 +6,7 @@ import type { FileStorage } from './file_storage';
 import type { GeoQuery } from './geo_query';
 import type { KeyValueStore } from './key_value_store';
 import type { LinkOpener } from './links';
+import type { ShareSheet } from './share';
 import type { Messaging } from './messaging';
 import type { PicturePicker } from './picker';
 
@@ -18,6 +19,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   connectivity: Connectivity;
   links: LinkOpener;
+  share: ShareSheet;
   files: FileStorage;
   messaging: Messaging;
   picker: PicturePicker;

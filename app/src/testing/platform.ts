@@ -13,6 +13,7 @@ import { LocalFileStorage } from '../platform/local/file_storage';
 import { LocalGeoQuery } from '../platform/local/geo_query';
 import { LocalMessaging } from '../platform/local/messaging';
 import type { Platform } from '../platform/platform';
+import type { ShareOutcome, ShareSheet } from '../platform/share';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, boolean | string | string[]>();
@@ -95,6 +96,16 @@ export class TestAuthService implements AuthService {
   }
 }
 
+/** Remembers every text it was asked to share. */
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+
+  async share(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return 'shared';
+  }
+}
+
 /** A connection that changes only when a test says so: `type` quietly, `change` telling the listeners. */
 export class FixedConnectivity implements Connectivity {
   private readonly listeners = new Set<(type: ConnectionType) => void>();
@@ -154,6 +165,7 @@ export function testPlatform(cloudUrl: string, overrides: Partial<Platform> = {}
     keyValue: new MemoryKeyValueStore(),
     connectivity: new FixedConnectivity(),
     links: new RecordingLinkOpener(),
+    share: new RecordingShareSheet(),
     files: new LocalFileStorage({ baseUrl: cloudUrl, token: () => auth.currentToken() }),
     // Messages in front over the real live socket; Node has no system notifications.
     messaging: new LocalMessaging((store as LocalDocumentStore).live, null),

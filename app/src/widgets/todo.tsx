@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { SERVICE_KINDS, type ServiceKindName } from '../models/service_kinds';
@@ -14,7 +15,7 @@ interface Tile {
   picture: string;
   /** Translation key. */
   label: string;
-  open?: (place: Place, nav: ScreenNavigator, platform: Platform) => void;
+  open: (place: Place, nav: ScreenNavigator, platform: Platform) => void;
 }
 
 /** The tile that opens the list of one service kind. */
@@ -32,9 +33,13 @@ const TILES: Tile[] = [
   },
   serviceTile('hotel'),
   serviceTile('restaurant'),
-  // The comments screen and the blog list come with their own screens; until then these tiles open nothing.
-  { picture: 'assets/images/comment.png', label: 'user reviews' },
-  { picture: 'assets/images/blog.png', label: 'blog' },
+  {
+    picture: 'assets/images/comment.png',
+    label: 'user reviews',
+    open: (place, nav) => nextScreen(nav, route('CommentsPage', { collectionName: COLLECTIONS.places, id: place.timestamp ?? '' })),
+  },
+  // Every article: the blog list is not tied to the place.
+  { picture: 'assets/images/blog.png', label: 'blog', open: (_place, nav) => nextScreen(nav, route('BlogPage')) },
 ];
 
 /** The shortcut grid of a place: its nearby services, directions, its comments and the blog. */
@@ -48,7 +53,7 @@ export function TodoWidget({ place }: { place: Place }) {
       <Heading>{t('todo')}</Heading>
       <div className={styles.grid}>
         {TILES.map((tile) => (
-          <button key={tile.label} type="button" className={styles.tile} onClick={() => tile.open?.(place, nav, platform)}>
+          <button key={tile.label} type="button" className={styles.tile} onClick={() => tile.open(place, nav, platform)}>
             <span className={styles.circle}>
               <img src={asset(tile.picture)} alt="" />
             </span>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { TouristCountBloc } from '../blocs/tourist_count_bloc';
+import { TouristCountBloc } from '../blocs/field_count_bloc';
 import { useOwnWatch } from '../utils/use_holder';
 import styles from './fact_row.module.css';
 import { Icon, icons } from './icons';
@@ -19,7 +19,7 @@ export function TouristCount({ collection, id }: { collection: string; id: strin
     <span className={`${styles.row} ${styles.grey}`} data-testid="tourist-count">
       <Icon d={icons.people} size={18} />
       <span className={styles.text}>
-        <span data-testid="tourist-count-value">{bloc.touristCount}</span> {t('tourist here')}
+        <span data-testid="tourist-count-value">{bloc.count}</span> {t('tourist here')}
       </span>
     </span>
   );

@@ -1,0 +1,14 @@
+// @vitest-environment jsdom
+import { expect, it } from 'vitest';
+import { htmlToText } from './html_to_text';
+
+it.each([
+  ['<p>Pagi di <b>Way Kambas</b>.</p><p>Gajah mandi.</p>', 'Pagi di Way Kambas.Gajah mandi.'],
+  // A reference left after parsing (written twice over) is decoded too.
+  ['<p>Kopi &amp;amp; teh &lt;3</p>', 'Kopi & teh <3'],
+  ['<img src=x onerror="window.ran = true">Aman', 'Aman'],
+  [undefined, ''],
+])('%s → %s', (html, text) => {
+  expect(htmlToText(html)).toBe(text);
+  expect((window as unknown as { ran?: boolean }).ran).toBeUndefined();
+});
