@@ -34,6 +34,46 @@ export const HTTP_ROUTES = {
   batch: `${API_PREFIX}/batch`,
 } as const;
 
+// Files: the body of an upload is the file itself; `path` is a query parameter.
+export const PROFILE_PICTURES = 'Profile Pictures';
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export interface UploadReply { downloadUrl: string }
+export interface DownloadUrlRequest { path: string }
+export interface DownloadUrlReply { downloadUrl: string }
+
+export const FILE_ROUTES = {
+  upload: `${API_PREFIX}/files/upload`,
+  downloadUrl: `${API_PREFIX}/files/download-url`,
+} as const;
+
+// Messaging: the one topic, and a Web Push subscription as the browser's PushSubscription.toJSON() gives it.
+export const TOPIC_ALL = 'all';
+export const TOPICS: readonly string[] = [TOPIC_ALL];
+export interface PushKeyReply { publicKey: string }
+export interface WebPushSubscription { endpoint: string; keys: { p256dh: string; auth: string } }
+export interface PushSubscribeRequest { topic: string; subscription: WebPushSubscription }
+export interface PushUnsubscribeRequest { topic: string; endpoint: string }
+/** What a topic message carries, to the live socket and inside a Web Push payload alike. */
+export interface TopicMessageData { notification: { title: string; body: string } }
+
+export const PUSH_ROUTES = {
+  key: `${API_PREFIX}/push/key`,
+  subscribe: `${API_PREFIX}/push/subscribe`,
+  unsubscribe: `${API_PREFIX}/push/unsubscribe`,
+} as const;
+
+// The editors' endpoint: "Authorization: Bearer <editor token>" from the data folder.
+export interface EditorNotifyRequest { title: string; description: string }
+export interface EditorNotifyReply { path: string; delivered: { live: number; webPush: number } }
+export interface EditorCommitRequest { ops: WriteOp[] }
+export const MAX_EDITOR_BODY_BYTES = 64 * 1024 * 1024;
+
+export const EDITOR_ROUTES = {
+  ping: `${API_PREFIX}/editor/ping`,
+  notify: `${API_PREFIX}/editor/notify`,
+  commit: `${API_PREFIX}/editor/commit`,
+} as const;
+
 export interface GeoWatchSpec {
   collection: string;
   center: GeoPointValue;
@@ -59,4 +99,4 @@ export type ServerMessage =
   | { type: 'snapshot'; id: string; document: WireDocument }
   | { type: 'geo-result'; id: string; documents: WireDocument[] }
   | { type: 'error'; id?: string; error: WireError }
-  | { type: 'message'; topic: string; data: unknown };
+  | { type: 'message'; topic: string; data: TopicMessageData };

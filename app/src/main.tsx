@@ -16,12 +16,19 @@ import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
+import { applyWaitingRelease, registerServiceWorker } from './platform/device/service_worker_registration';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
+import { NativePush } from './platform/device/native_push';
+import { NativePicturePicker, WebPicturePicker } from './platform/device/picker';
+import { WebPush } from './platform/device/web_push';
 import { LocalAuthService } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
+import { LocalFileStorage } from './platform/local/file_storage';
 import { LocalGeoQuery } from './platform/local/geo_query';
+import { LocalMessaging } from './platform/local/messaging';
 import type { Platform } from './platform/platform';
+import { openUpdateSnacbar } from './utils/update_snacbar';
 
 const SETTINGS_COPY = 'tamaravi.settings';
 
@@ -44,6 +51,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
   const auth = new LocalAuthService({ baseUrl });
   const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
   const os = Capacitor.getPlatform();
+  const background = native ? new NativePush() : WebPush.supported() ? new WebPush({ baseUrl }) : null;
   return {
     settings,
     store,
@@ -52,6 +60,9 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     keyValue,
     connectivity: new NetworkConnectivity(),
     links: native ? new NativeLinkOpener() : new WebLinkOpener(),
+    files: new LocalFileStorage({ baseUrl, token: () => auth.currentToken() }),
+    messaging: new LocalMessaging(store.live, background),
+    picker: native ? new NativePicturePicker() : new WebPicturePicker(),
     os: os === 'android' || os === 'ios' ? os : 'web',
   };
 }
@@ -60,6 +71,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   try {
+    // A release that arrived since the last start runs now: the page starts again under it.
+    if (await applyWaitingRelease()) return;
     // The texts need only the device's store, so they are read while the settings are.
     const keyValue = new PreferencesKeyValueStore();
     const localization = new Localization(keyValue);
@@ -73,6 +86,10 @@ async function main(): Promise<void> {
           backButton={Capacitor.isNativePlatform() ? capacitorBackButton : undefined}
         />
       </StrictMode>,
+    );
+    const t = localization.i18n.t.bind(localization.i18n);
+    registerServiceWorker((applyNow) => openUpdateSnacbar(t('new version'), t('reload'), applyNow)).catch((error: unknown) =>
+      console.warn('the app will not start offline:', error),
     );
   } catch (error) {
     // Start-up ends here; the root is never shown.

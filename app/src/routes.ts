@@ -2,6 +2,7 @@
 // names its route, `nextScreen(nav, route('SearchPage'))`; only the root's screen table
 // (screen_table.tsx) knows which component draws it, so nothing below a page imports a page.
 // A new screen: its name and parameters here, its component in the screen table.
+import type { NotificationModel } from './models/notification';
 import type { Place } from './models/place';
 import type { ServiceKindName } from './models/service_kinds';
 
@@ -46,6 +47,8 @@ export interface RouteParams {
   MapsRestaurantPage: { place: Place };
   MapsFaskesPage: { place: Place };
   MapsKepolisianPage: { place: Place };
+  NotificationsPage: NoParams;
+  NotificationDetails: { notification: NotificationModel };
 }
 
 export type RouteName = keyof RouteParams;

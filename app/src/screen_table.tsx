@@ -6,6 +6,8 @@ import { HomePage } from './pages/home';
 import { IntroPage } from './pages/intro';
 import { LanguagePopup } from './pages/language_popup';
 import { MorePlacesPage } from './pages/more_places';
+import { NotificationDetails } from './pages/notification_details';
+import { NotificationsPage } from './pages/notifications';
 import { PanicButton } from './pages/panic_button';
 import { PlaceDetails } from './pages/place_details';
 import { ProtocolPdf } from './pages/protokol_pdf';
@@ -38,6 +40,8 @@ const SCREENS: { [N in LaterRoute]: (params: RouteParams[N]) => ReactElement } =
   MapsRestaurantPage: ({ place }) => <ServiceMap place={place} kindName="restaurant" />,
   MapsFaskesPage: ({ place }) => <ServiceMap place={place} kindName="hospital" />,
   MapsKepolisianPage: ({ place }) => <ServiceMap place={place} kindName="police" />,
+  NotificationsPage: () => <NotificationsPage />,
+  NotificationDetails: (params) => <NotificationDetails {...params} />,
 };
 
 export function renderLaterScreen(route: Exclude<Route, { name: 'SplashPage' }>): ReactElement {

@@ -54,6 +54,12 @@ const USER_LIST_FIELDS = ['loved blogs', 'loved places', 'bookmarked blogs', 'bo
 const USER_EDITABLE = new Set(['name', 'image url', ...USER_LIST_FIELDS]);
 
 const isText = (value: Value | undefined) => value !== undefined && 'stringValue' in value;
+// A picture address is shown in an <img> everywhere: only a web address (or none yet) may be stored.
+function isPictureAddress(value: Value | undefined): boolean {
+  if (value === undefined || !('stringValue' in value)) return false;
+  const address = value.stringValue;
+  return address === '' || (address.length <= 2048 && /^https?:\/\/\S+$/i.test(address));
+}
 const isTextList = (value: Value | undefined) =>
   value !== undefined && 'arrayValue' in value && value.arrayValue.values.every((item) => 'stringValue' in item);
 
@@ -72,6 +78,7 @@ function checkNewUser(fields: Fields, uid: string): Verdict {
   const notText = USER_TEXT_FIELDS.find((name) => !isText(fields[name]));
   if (notText) return deny(`"${notText}" must be text`);
   if (!isDeepStrictEqual(fields.uid, { stringValue: uid })) return deny('"uid" must equal the document id');
+  if (!isPictureAddress(fields['image url'])) return deny('"image url" must be an http(s) address');
   const notEmpty = USER_LIST_FIELDS.find((name) => !isDeepStrictEqual(fields[name], { arrayValue: { values: [] } }));
   if (notEmpty) return deny(`"${notEmpty}" must start as an empty list`);
   return allow;
@@ -83,6 +90,7 @@ function checkUserChange(before: Fields, after: Fields): Verdict {
     const value = after[name];
     const valid = USER_LIST_FIELDS.includes(name) ? isTextList(value) : isText(value);
     if (!valid) return deny(USER_LIST_FIELDS.includes(name) ? `"${name}" must be a list of texts` : `"${name}" must be text`);
+    if (name === 'image url' && !isPictureAddress(value)) return deny('"image url" must be an http(s) address');
   }
   return allow;
 }

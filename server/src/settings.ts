@@ -23,6 +23,10 @@ export interface CloudSettings {
   appOrigins: string[];
   /** What GET /settings.json hands the app. */
   app: AppSettings;
+  /** Origins Web Push subscriptions may point at ("https://*.example" for any host under one). */
+  pushServices: string[];
+  /** The VAPID subject the push services may write to: an https or mailto: address. */
+  pushContact: string;
 }
 
 export interface SettingsReading {
@@ -93,6 +97,34 @@ function loopbackAliases(origin: string): string[] {
   return ['localhost', '127.0.0.1', '[::1]'].map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`);
 }
 
+// The browsers' own push services; a subscription pointing elsewhere would make the cloud post to any address.
+const PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+function parsePushServices(text: string | undefined): string[] {
+  if (text === undefined || text === '') return PUSH_SERVICES;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(item)) {
+        throw new SettingsError(`TAMARAVI_PUSH_SERVICES: "${item}" must be an origin such as https://push.example.org`);
+      }
+      return item;
+    });
+}
+
+function parsePushContact(text: string | undefined, publicUrl: string): string {
+  if (text === undefined || text === '') return publicUrl.startsWith('https:') ? publicUrl : 'mailto:push@tamaravi.invalid';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(text)) throw new SettingsError('TAMARAVI_PUSH_CONTACT must be a mailto: or https address');
+  return text;
+}
+
 export function readSettings(env: Env): SettingsReading {
   const warnings: string[] = [];
   const host = env.TAMARAVI_HOST || '127.0.0.1';
@@ -146,6 +178,8 @@ export function readSettings(env: Env): SettingsReading {
       demoSignIn,
       appOrigins,
       app,
+      pushServices: parsePushServices(env.TAMARAVI_PUSH_SERVICES),
+      pushContact: parsePushContact(env.TAMARAVI_PUSH_CONTACT, publicUrl),
     },
     warnings,
   };

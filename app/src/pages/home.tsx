@@ -1,9 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
+import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
 import { asset } from '../utils/asset';
 import { EmptyPage } from '../utils/empty';
 import { route } from '../routes';
+import { openInAppMessageDialog } from '../utils/in_app_message_dialog';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
@@ -51,6 +53,18 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // A tab is built when first shown, or passed on the way to another, and then kept with its state.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useEffect(() => {
+    const platform = registry.platform;
+    const screen: NotificationScreen = {
+      showDialog: (title, body, onOk) =>
+        void openInAppMessageDialog(nav, { title, body }, onOk, (url) => void platform.links.open(url).catch(() => undefined)),
+      openNotifications: () => nextScreen(nav, route('NotificationsPage')),
+    };
+    // Right after the first display, as its own step.
+    const timer = setTimeout(() => void registry.get(NotificationBloc).initFirebasePushNotification(screen), 0);
+    return () => clearTimeout(timer);
+  }, [registry, nav]);
 
   useEffect(
     () => () => {

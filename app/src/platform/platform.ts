@@ -2,9 +2,12 @@ import type { Settings } from '../config/settings';
 import type { AuthService } from './auth';
 import type { Connectivity } from './connectivity';
 import type { DocumentStore } from './document_store';
+import type { FileStorage } from './file_storage';
 import type { GeoQuery } from './geo_query';
 import type { KeyValueStore } from './key_value_store';
 import type { LinkOpener } from './links';
+import type { Messaging } from './messaging';
+import type { PicturePicker } from './picker';
 
 /** Everything the holders need from the outside world, built once in main.tsx. */
 export interface Platform {
@@ -15,6 +18,9 @@ export interface Platform {
   keyValue: KeyValueStore;
   connectivity: Connectivity;
   links: LinkOpener;
+  files: FileStorage;
+  messaging: Messaging;
+  picker: PicturePicker;
   /** "android", "ios" or "web". */
   os: 'android' | 'ios' | 'web';
 }

@@ -6,8 +6,11 @@ import type { AuthService, AuthUser } from '../platform/auth';
 import type { Connectivity, ConnectionType } from '../platform/connectivity';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { LinkOpener } from '../platform/links';
+import type { PickOptions, PicturePicker } from '../platform/picker';
 import { LocalDocumentStore } from '../platform/local/document_store';
+import { LocalFileStorage } from '../platform/local/file_storage';
 import { LocalGeoQuery } from '../platform/local/geo_query';
+import { LocalMessaging } from '../platform/local/messaging';
 import type { Platform } from '../platform/platform';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -85,6 +88,17 @@ export class FixedConnectivity implements Connectivity {
   }
 }
 
+/** Hands out the pictures a test queues, in order; null (nothing chosen) when the queue is empty. */
+export class QueuedPicturePicker implements PicturePicker {
+  readonly queue: Blob[] = [];
+  readonly asked: PickOptions[] = [];
+
+  async pick(options: PickOptions) {
+    this.asked.push(options);
+    return this.queue.shift() ?? null;
+  }
+}
+
 export function testSettings(cloudUrl: string): Settings {
   return {
     cloudUrl,
@@ -111,6 +125,10 @@ export function testPlatform(cloudUrl: string, overrides: Partial<Platform> = {}
     keyValue: new MemoryKeyValueStore(),
     connectivity: new FixedConnectivity(),
     links: new RecordingLinkOpener(),
+    files: new LocalFileStorage({ baseUrl: cloudUrl, token: () => auth.currentToken() }),
+    // Messages in front over the real live socket; Node has no system notifications.
+    messaging: new LocalMessaging((store as LocalDocumentStore).live, null),
+    picker: new QueuedPicturePicker(),
     os: 'web',
     ...overrides,
   };

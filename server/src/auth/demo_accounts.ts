@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkDocumentPath } from '../../../protocol/validate';
 import type { SignInProvider } from '../../../app/src/platform/auth';
-import { CONTENT_FILES, contentPictureUrl, isWebAddress, pictureFileOf, PICTURES_FOLDER } from '../content/pictures';
+import { pictureFileOf, PICTURES_FOLDER } from '../content/pictures';
+import { CONTENT_FILES, contentPictureUrl, isWebAddress } from '../files/picture_addresses';
 
 export interface DemoAccount {
   uid: string;

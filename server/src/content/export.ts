@@ -7,7 +7,8 @@ import type { Store } from '../store/types';
 import { DOCUMENTS_FOLDER, writeContentDocuments } from './folder_format';
 import type { ContentOptions } from './import';
 import { layoutOfDocument } from './layouts';
-import { CONTENT_FILES, contentPictureFileOf, PICTURES_FOLDER } from './pictures';
+import { CONTENT_FILES, contentPictureFileOf } from '../files/picture_addresses';
+import { PICTURES_FOLDER } from './pictures';
 import { validateDocuments, type ContentDocument, type Problem } from './validate';
 
 export interface ExportReport {

@@ -8,7 +8,8 @@ import type { Fields } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
 import { JsonTextError, readJsonText, writeJsonText, type JsonNode } from './json_text';
 import { layoutOfDocument } from './layouts';
-import { isPictureFileName, PICTURES_FOLDER } from './pictures';
+import { isPictureFileName } from '../files/picture_addresses';
+import { PICTURES_FOLDER } from './pictures';
 import type { ContentDocument, Problem } from './validate';
 
 export const DOCUMENTS_FOLDER = 'documents';

@@ -7,7 +7,8 @@ import type { Fields } from '../../../protocol/values';
 import type { Store } from '../store/types';
 import { readContentFolder } from './folder_format';
 import { layoutOfDocument } from './layouts';
-import { CONTENT_FILES, contentPictureUrl, pictureFileOf, PICTURES_FOLDER } from './pictures';
+import { CONTENT_FILES, contentPictureUrl } from '../files/picture_addresses';
+import { pictureFileOf, PICTURES_FOLDER } from './pictures';
 import { validateDocuments, type ContentDocument, type Problem } from './validate';
 
 export interface ContentOptions {
@@ -57,12 +58,25 @@ function countByCollection(documents: readonly ContentDocument[]): Record<string
   return counts;
 }
 
+export interface PreparedImport {
+  /** The writes that bring the set in, to commit as one. */
+  ops: WriteOp[];
+  report: ImportReport;
+}
+
 /**
  * Imports <folder>/documents and the pictures they name. Documents of the set replace documents
  * with the same path; other documents in the store stay. Throws ContentSetError, having written
  * nothing, when any document breaks the layouts.
  */
 export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {
+  const { ops, report } = prepareImport(store, folder, options);
+  store.commit(ops);
+  return report;
+}
+
+/** Checks the set against the store and publishes its pictures; the documents are left to the caller to commit. */
+export function prepareImport(store: Store, folder: string, options: ContentOptions): PreparedImport {
   const content = readContentFolder(folder);
   const resulting = new Map(store.all().map((document) => [document.path, document.fields ?? {}]));
   for (const document of content.documents) resulting.set(document.path, document.fields);
@@ -79,6 +93,5 @@ export function importFolder(store: Store, folder: string, options: ContentOptio
   fs.mkdirSync(target, { recursive: true });
   // Pictures first: a document is never visible before the picture it names.
   for (const file of used) fs.copyFileSync(path.join(folder, PICTURES_FOLDER, file), path.join(target, file));
-  store.commit(ops);
-  return { documents: ops.length, pictures: used.size, byCollection: countByCollection(content.documents) };
+  return { ops, report: { documents: ops.length, pictures: used.size, byCollection: countByCollection(content.documents) } };
 }

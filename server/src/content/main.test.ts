@@ -18,9 +18,9 @@ afterEach(() => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-function run(...args: string[]): { code: number; lines: string[] } {
+async function run(...args: string[]): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
-  const code = runContentCommand(args, env, (line) => lines.push(line));
+  const code = await runContentCommand(args, env, (line) => lines.push(line));
   return { code, lines };
 }
 
@@ -55,29 +55,31 @@ describe('npm run content', () => {
     expect(documentCount()).toBe(0);
   });
 
-  it('imports the sample, and reset empties the store and its pictures', () => {
-    const imported = run('import', 'data/sample');
+  it('imports the sample, and reset empties the store and its pictures', async () => {
+    const imported = await run('import', 'data/sample');
     expect(imported.code).toBe(0);
     expect(imported.lines[0]).toMatch(/^Imported \d+ documents and \d+ pictures/);
     expect(imported.lines).toContain('  places: 55');
     expect(fs.readdirSync(path.join(root, 'data', 'files', 'content')).length).toBeGreaterThan(300);
 
-    const reset = run('reset');
+    const reset = await run('reset');
     expect(reset.code).toBe(0);
     expect(documentCount()).toBe(0);
     expect(fs.existsSync(path.join(root, 'data', 'files', 'content'))).toBe(false);
   });
 
-  it.each([['export', path.join('x', 'out')], ['reset']])('leaves a data folder without a database alone on %s', (...args) => {
-    const result = run(...args);
+  it.each([['export', path.join('x', 'out')], ['reset']])('leaves a data folder without a database alone on %s', async (...args) => {
+    const result = await run(...args);
     expect(result.code).toBe(1);
     expect(result.lines[0]).toMatch(/^There is no database at .*store\.sqlite yet/);
     expect(fs.existsSync(path.join(root, 'data'))).toBe(false);
   });
 
-  it.each([[[]], [['import']], [['export', 'a', 'b']], [['reset', 'now']], [['delete', 'places']]])('explains its use for %j', (args) => {
-    const result = run(...args);
+  it.each([[[]], [['import']], [['export', 'a', 'b']], [['reset', 'now']], [['delete', 'places']], [['notify', '--title', 'x']], [['notify', '--title', 'x', '--body', 'y']]])('explains its use for %j', async (args) => {
+    const result = await run(...args);
     expect(result.code).toBe(2);
-    expect(result.lines).toEqual(['usage: npm run content -- import <folder> | export <folder> | reset']);
+    expect(result.lines).toEqual([
+      'usage: npm run content -- import <folder> | export <folder> | reset | notify --title <title> --description-file <file.html>',
+    ]);
   });
 });

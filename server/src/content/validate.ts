@@ -5,7 +5,8 @@ import { StoreError } from '../../../protocol/errors';
 import type { Fields, Value } from '../../../protocol/values';
 import { checkDocumentPath } from '../../../protocol/validate';
 import { layoutOfDocument, type FieldRule, type Layout } from './layouts';
-import { isWebAddress, pictureFileOf, PICTURES_FOLDER } from './pictures';
+import { isWebAddress } from '../files/picture_addresses';
+import { pictureFileOf, PICTURES_FOLDER } from './pictures';
 
 export interface Problem {
   /** The document path, or the file when the problem is in the file itself. */

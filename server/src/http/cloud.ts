@@ -10,12 +10,18 @@ import { loadDemoAccounts } from '../auth/demo_accounts';
 import { registerDemoRoutes } from '../auth/demo_routes';
 import { loadOrCreateSecret } from '../auth/secret';
 import { SessionTokens } from '../auth/tokens';
+import { registerFileRoutes } from '../files/file_routes';
+import { ProfilePictures } from '../files/profile_pictures';
 import { registerLive } from '../live/live_routes';
+import { MessagingService } from '../messaging/messaging';
+import { registerPushRoutes } from '../messaging/push_routes';
 import { AccessRules, type Rule } from '../rules';
 import type { CloudSettings } from '../settings';
 import type { Store } from '../store/types';
 import { registerCors } from './cors';
 import { registerDocumentRoutes } from './document_routes';
+import { registerEditorRoutes } from './editor_routes';
+import { loadOrCreateEditorToken } from './editor_token';
 import { mapError } from './errors';
 
 export interface CloudOptions {
@@ -52,12 +58,18 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
   registerCors(app, settings.appOrigins);
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_BODY_BYTES } });
 
+  const messaging = new MessagingService({ dataDir: settings.dataDir, pushServices: settings.pushServices, pushContact: settings.pushContact });
+  app.addHook('onClose', async () => messaging.close());
+
   registerDocumentRoutes(app, { store, rules, tokens });
-  registerLive(app, { store, rules, tokens, appOrigins: settings.appOrigins });
+  registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins });
+  registerPushRoutes(app, messaging);
+  registerEditorRoutes(app, { store, messaging, editorToken: loadOrCreateEditorToken(settings.dataDir) });
   registerDefaultAvatar(app);
 
   const filesDir = path.join(settings.dataDir, FILES_DIR);
   fs.mkdirSync(filesDir, { recursive: true });
+  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl) });
   if (settings.demoSignIn) {
     await registerDemoRoutes(app, {
       accounts: loadDemoAccounts(settings.sampleDir, filesDir, settings.publicUrl),

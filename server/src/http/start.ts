@@ -7,6 +7,7 @@ import type { CloudSettings } from '../settings';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { buildCloud, FILES_DIR, type CloudOptions } from './cloud';
+import { announceCloudAddress } from './cloud_address';
 
 export const STORE_FILE = 'store.sqlite';
 
@@ -39,11 +40,13 @@ export async function startCloud(settings: CloudSettings, options: CloudOptions 
       await app.close();
       throw error;
     }
+    const withdrawAddress = announceCloudAddress(settings.dataDir, app.server.address());
     return {
       app,
       store,
       imported,
       close: async () => {
+        withdrawAddress();
         await app.close();
         store.close();
       },

@@ -5,6 +5,7 @@ import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate
 import type { ServerMessage } from '../../../protocol/wire';
 import type { Auth, SessionTokens } from '../auth/tokens';
 import { mapError } from '../http/errors';
+import { checkTopic, type TopicHub } from '../messaging/topics';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
 
@@ -12,6 +13,7 @@ export interface LiveDeps {
   store: Store;
   rules: AccessRules;
   tokens: SessionTokens;
+  topics: TopicHub;
 }
 
 const MAX_SUBSCRIPTIONS = 1000;
@@ -31,6 +33,7 @@ export class LiveConnection {
   private closed = false;
   private alive = true;
   private readonly subscriptions = new Map<string, Unsubscribe>();
+  private readonly topics = new Map<string, () => void>();
   // Messages are handled one after another, so nothing overtakes the (asynchronous) "auth".
   private pending: Promise<void> = Promise.resolve();
   private readonly heartbeat: NodeJS.Timeout;
@@ -101,8 +104,11 @@ export class LiveConnection {
         case 'auth':
           throw new StoreError('failed-precondition', 'this socket is already signed in; open a new one for another session');
         case 'subscribe':
+          this.joinTopic(checkTopic(message.topic));
+          break;
         case 'unsubscribe':
-          throw new StoreError('failed-precondition', 'topic messages are not offered by this cloud');
+          this.leaveTopic(checkTopic(message.topic));
+          break;
         default:
           throw new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`);
       }
@@ -161,6 +167,19 @@ export class LiveConnection {
     );
   }
 
+  private joinTopic(topic: string): void {
+    if (this.topics.has(topic)) return;
+    this.topics.set(
+      topic,
+      this.deps.topics.join(topic, (name, data) => this.send({ type: 'message', topic: name, data })),
+    );
+  }
+
+  private leaveTopic(topic: string): void {
+    this.topics.get(topic)?.();
+    this.topics.delete(topic);
+  }
+
   private stop(id: string): void {
     this.subscriptions.get(id)?.();
     this.subscriptions.delete(id);
@@ -172,5 +191,7 @@ export class LiveConnection {
     clearInterval(this.heartbeat);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
+    for (const leave of this.topics.values()) leave();
+    this.topics.clear();
   }
 }

@@ -22,6 +22,8 @@ export interface TestCloudOptions {
   rules?: readonly Rule[];
   /** A folder served at "/" as the app; none by default. */
   appDir?: string;
+  /** Origins Web Push subscriptions may point at (a test push service on the loopback address). */
+  pushServices?: string;
 }
 
 export interface TestCloud {
@@ -55,6 +57,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     TAMARAVI_APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
     TAMARAVI_SAMPLE: options.sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
     TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
+    TAMARAVI_PUSH_SERVICES: options.pushServices,
   });
   const cloud = await startCloud(settings, { rules: options.rules });
   return {

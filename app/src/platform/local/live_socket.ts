@@ -2,7 +2,7 @@
 // an "auth" message, and after a drop reconnects with back-off and sends every subscription again,
 // which makes the cloud deliver the current state.
 import { ERROR_CODES, StoreError, type WireError } from '../../../../protocol/errors';
-import { LIVE_PATH, type ClientMessage, type ServerMessage } from '../../../../protocol/wire';
+import { LIVE_PATH, type ClientMessage, type ServerMessage, type TopicMessageData } from '../../../../protocol/wire';
 
 export interface LiveSocketOptions {
   baseUrl: string;
@@ -42,6 +42,8 @@ export class LiveSocket {
   private socketToken: string | null = null;
   private ready = false;
   private readonly subscriptions = new Map<string, Subscription>();
+  /** Topics joined, each with the listeners of its messages. */
+  private readonly topics = new Map<string, Set<(data: TopicMessageData) => void>>();
   private nextId = 1;
   private retryMs = MIN_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -60,6 +62,31 @@ export class LiveSocket {
     const id = String(this.nextId++);
     const message = request(id);
     this.subscriptions.set(id, { message, ...handlers });
+    this.start(message);
+    return () => this.unsubscribe(id);
+  }
+
+  /** Joins a topic; its messages go to `onMessage` until the returned function is called. */
+  listenTopic(topic: string, onMessage: (data: TopicMessageData) => void): () => void {
+    let listeners = this.topics.get(topic);
+    const first = listeners === undefined;
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.topics.set(topic, listeners);
+    }
+    const listener = (data: TopicMessageData) => onMessage(data);
+    listeners.add(listener);
+    if (first) this.start({ type: 'subscribe', topic });
+    return () => {
+      const current = this.topics.get(topic);
+      if (!current?.delete(listener) || current.size > 0) return;
+      this.topics.delete(topic);
+      if (this.ready) this.send({ type: 'unsubscribe', topic });
+      this.idleIfUnused();
+    };
+  }
+
+  private start(message: ClientMessage): void {
     this.clearIdleTimer();
     if (this.socket !== null && this.socketToken !== this.options.token()) {
       // Signed in or out since the socket opened: the cloud must judge every watch for the new session.
@@ -69,12 +96,16 @@ export class LiveSocket {
     } else {
       this.connect();
     }
-    return () => this.unsubscribe(id);
+  }
+
+  private inUse(): boolean {
+    return this.subscriptions.size > 0 || this.topics.size > 0;
   }
 
   /** Ends every subscription and the socket. */
   close(): void {
     this.subscriptions.clear();
+    this.topics.clear();
     this.clearIdleTimer();
     this.disconnect();
   }
@@ -82,13 +113,16 @@ export class LiveSocket {
   private unsubscribe(id: string): void {
     if (!this.subscriptions.delete(id)) return;
     if (this.ready) this.send({ type: 'stop', id });
-    if (this.subscriptions.size === 0) {
-      this.clearIdleTimer();
-      this.idleTimer = setTimeout(() => {
-        this.idleTimer = null;
-        if (this.subscriptions.size === 0) this.disconnect();
-      }, IDLE_CLOSE_MS);
-    }
+    this.idleIfUnused();
+  }
+
+  private idleIfUnused(): void {
+    if (this.inUse()) return;
+    this.clearIdleTimer();
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (!this.inUse()) this.disconnect();
+    }, IDLE_CLOSE_MS);
   }
 
   private connect(): void {
@@ -121,6 +155,10 @@ export class LiveSocket {
         this.ready = true;
         this.retryMs = MIN_RETRY_MS;
         for (const subscription of this.subscriptions.values()) this.send(subscription.message);
+        for (const topic of this.topics.keys()) this.send({ type: 'subscribe', topic });
+        break;
+      case 'message':
+        for (const listener of [...(this.topics.get(message.topic) ?? [])]) listener(message.data);
         break;
       case 'snapshot':
       case 'geo-result':
@@ -152,12 +190,12 @@ export class LiveSocket {
   private dropped(): void {
     this.socket = null;
     this.ready = false;
-    if (this.subscriptions.size === 0) return;
+    if (!this.inUse()) return;
     const delay = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (this.subscriptions.size > 0) this.connect();
+      if (this.inUse()) this.connect();
     }, delay);
   }
 

@@ -1,0 +1,56 @@
+// The app's service worker from the page's side: a release that arrived since the last start is
+// applied before anything is shown; one that arrives while the app runs is offered; and on the first
+// visit the pictures already shown are handed to the worker, which took control only after they loaded.
+import { CACHE_SEEN_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
+
+export const WORKER_FILE = 'service_worker.js';
+
+function supported(): boolean {
+  return 'serviceWorker' in navigator;
+}
+
+/** Lets the waiting worker take over and starts the app again under it. */
+function apply(worker: ServiceWorker): void {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  const request: WorkerRequest = { type: SKIP_WAITING_MESSAGE };
+  worker.postMessage(request);
+}
+
+/** True when a new release is being applied: the page reloads, and should show nothing meanwhile. */
+export async function applyWaitingRelease(): Promise<boolean> {
+  if (!supported() || navigator.serviceWorker.controller === null) return false;
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration?.waiting) return false;
+  apply(registration.waiting);
+  return true;
+}
+
+function picturesShown(): string[] {
+  const loaded = performance.getEntriesByType('resource').filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img');
+  const inDocument = [...document.images].map((image) => image.currentSrc || image.src);
+  return [...new Set([...loaded.map((entry) => entry.name), ...inDocument])].filter((url) => url.startsWith('http'));
+}
+
+/** Registers the worker; `onUpdateReady` is given the function that applies a release found while the app runs. */
+export async function registerServiceWorker(onUpdateReady: (applyNow: () => void) => void): Promise<void> {
+  if (!supported()) return;
+  const firstVisit = navigator.serviceWorker.controller === null;
+  if (firstVisit) {
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        const request: WorkerRequest = { type: CACHE_SEEN_MESSAGE, urls: picturesShown() };
+        navigator.serviceWorker.controller?.postMessage(request);
+      },
+      { once: true },
+    );
+  }
+  const registration = await navigator.serviceWorker.register(WORKER_FILE, { scope: './' });
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      // Installed while another worker controls the page: a new release waits.
+      if (worker.state === 'installed' && navigator.serviceWorker.controller !== null) onUpdateReady(() => apply(worker));
+    });
+  });
+}
