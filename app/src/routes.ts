@@ -48,6 +48,13 @@ export interface RouteParams {
   MapsFaskesPage: { place: Place };
   MapsKepolisianPage: { place: Place };
   NotificationsPage: NoParams;
+  ProfilePage: NoParams;
+  EditProfile: {
+    /** The name shown now, pre-filled in the field. */
+    name: string;
+    /** The picture address shown until another picture is picked. */
+    imageUrl: string;
+  };
   NotificationDetails: { notification: NotificationModel };
 }
 

@@ -2,6 +2,7 @@
 // while the splash waits.
 import type { ReactElement } from 'react';
 import { DonePage } from './pages/done';
+import { EditProfile } from './pages/edit_profile';
 import { HomePage } from './pages/home';
 import { IntroPage } from './pages/intro';
 import { LanguagePopup } from './pages/language_popup';
@@ -10,6 +11,7 @@ import { NotificationDetails } from './pages/notification_details';
 import { NotificationsPage } from './pages/notifications';
 import { PanicButton } from './pages/panic_button';
 import { PlaceDetails } from './pages/place_details';
+import { ProfilePage } from './pages/profile';
 import { ProtocolPdf } from './pages/protokol_pdf';
 import { SearchPage } from './pages/search';
 import { ServiceList } from './pages/service_list';
@@ -42,6 +44,8 @@ const SCREENS: { [N in LaterRoute]: (params: RouteParams[N]) => ReactElement } =
   MapsKepolisianPage: ({ place }) => <ServiceMap place={place} kindName="police" />,
   NotificationsPage: () => <NotificationsPage />,
   NotificationDetails: (params) => <NotificationDetails {...params} />,
+  ProfilePage: () => <ProfilePage />,
+  EditProfile: (params) => <EditProfile {...params} />,
 };
 
 export function renderLaterScreen(route: Exclude<Route, { name: 'SplashPage' }>): ReactElement {

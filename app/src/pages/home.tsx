@@ -11,6 +11,7 @@ import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
 import { Explore } from './explore';
+import { ProfilePage } from './profile';
 import { StatesPage } from './states';
 import styles from './home.module.css';
 
@@ -36,7 +37,7 @@ const TABS: readonly Tab[] = [
   { label: 'states', icon: shellIcons.regions, screen: () => <StatesPage /> },
   { label: 'blogs', icon: shellIcons.blogs, screen: () => <UpcomingTab title="blogs" /> },
   { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <UpcomingTab title="bookmarks" /> },
-  { label: 'profile', icon: shellIcons.person, screen: () => <UpcomingTab title="profile" /> },
+  { label: 'profile', icon: shellIcons.person, screen: () => <ProfilePage /> },
 ];
 
 /** Every index from one tab to another, both included. */
