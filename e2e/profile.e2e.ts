@@ -112,13 +112,19 @@ test('a guest\'s profile: the bell, the notification switch and the language row
   expect((await userDocument(page)).name).toBe(name);
 });
 
-test('edit name: an empty name is refused without a request; a one-letter name is saved, then "updated successfully" and the profile shows it', async ({ page }) => {
+test('edit name: offline or empty, nothing is sent; a one-letter name is saved, then "updated successfully" and the profile shows it', async ({ page, context }) => {
   await openProfileAsGuest(page);
   const name = await signInFromProfile(page);
   const updates = requestsTo(page, '/api/v1/update');
   await openEditProfile(page);
   const field = page.getByRole('textbox', { name: 'Masukkan nama baru' });
   await expect(field).toHaveValue(name);
+
+  await context.setOffline(true);
+  await field.fill('Luring');
+  await updateButton(page).tap();
+  await expect(page.getByText('Tidak ada koneksi internet')).toBeVisible();
+  await context.setOffline(false);
 
   await field.fill('');
   await updateButton(page).tap();
