@@ -48,6 +48,7 @@ export interface RouteParams {
   MapsFaskesPage: { place: Place };
   MapsKepolisianPage: { place: Place };
   NotificationsPage: NoParams;
+  NotificationDetails: { notification: NotificationModel };
   ProfilePage: NoParams;
   EditProfile: {
     /** The name shown now, pre-filled in the field. */
@@ -55,7 +56,6 @@ export interface RouteParams {
     /** The picture address shown until another picture is picked. */
     imageUrl: string;
   };
-  NotificationDetails: { notification: NotificationModel };
 }
 
 export type RouteName = keyof RouteParams;

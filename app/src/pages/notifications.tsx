@@ -35,7 +35,7 @@ export function NotificationsPage() {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="notifications">
       <AppBar
         title={t('notifications')}
         actions={<AppBarAction label={t('refresh')} icon={listIcons.refresh} onClick={() => void bloc.onRefresh(screenShown)} />}

@@ -1,5 +1,4 @@
 // Cloud file storage: one file at a path, replaced by each upload, reached by a download address.
-import type { StoreError } from '../../../protocol/errors';
 
 export interface UploadProgress {
   /** Bytes sent so far. */
@@ -17,5 +16,3 @@ export interface FileStorage {
   /** The current download address of the file at `path`; a new upload gets a new address. */
   downloadUrl(path: string): Promise<string>;
 }
-
-export type { StoreError };

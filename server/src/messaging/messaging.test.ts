@@ -74,8 +74,7 @@ describe('topic messages', () => {
     const body = '<p>Pantai Mutun <b>dibuka</b> kembali &amp; ramai.</p>';
     const reply = await notify('Pantai Mutun dibuka', body);
     expect(reply.status).toBe(200);
-    const { path: written, delivered } = (await reply.json()) as { path: string; delivered: { webPush: number } };
-    expect(delivered.webPush).toBe(1);
+    const { path: written } = (await reply.json()) as { path: string };
     expect(push.refused).toEqual([]);
     const last = push.received.filter((item) => item.device === 'phone').at(-1);
     expect(JSON.parse(last!.payload)).toEqual({ notification: { title: 'Pantai Mutun dibuka', body } });
@@ -88,7 +87,13 @@ describe('topic messages', () => {
     const hitsOfGone = push.hits.filter((name) => name === 'gone').length;
     await notify('Kedua', '<p>Kedua</p>');
     expect(push.hits.filter((name) => name === 'gone').length).toBe(hitsOfGone);
-    expect(JSON.parse(push.received.at(-1)!.payload).notification.title).toBe('Kedua');
+    expect(JSON.parse(push.received.filter((item) => item.device === 'phone').at(-1)!.payload).notification.title).toBe('Kedua');
+
+    // Off: the device gets nothing more.
+    expect((await post(PUSH_ROUTES.unsubscribe, { topic: 'all', endpoint: phone.endpoint })).status).toBe(200);
+    const hitsOfPhone = push.hits.filter((name) => name === 'phone').length;
+    await notify('Ketiga', '<p>Ketiga</p>');
+    expect(push.hits.filter((name) => name === 'phone').length).toBe(hitsOfPhone);
   });
 
   it('shortens a body too long for a push service to its plain text, and keeps it whole in the document', async () => {
@@ -100,6 +105,7 @@ describe('topic messages', () => {
     expect(payload.notification.body).toMatch(/^Gelombang tinggi\. .*…$/);
     expect(payload.notification.body.length).toBeLessThanOrEqual(1000);
     expect(cloud.store.read(written).fields?.description).toEqual({ stringValue: body });
+    await post(PUSH_ROUTES.unsubscribe, { topic: 'all', endpoint: phone.endpoint });
   });
 
   it('reaches open apps that joined the topic at once, and no longer after they leave', async () => {

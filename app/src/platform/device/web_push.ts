@@ -70,8 +70,10 @@ export class WebPush implements BackgroundPush {
       listener('launch', launch);
     }
     if (!('serviceWorker' in navigator)) return;
+    // A tap while a window of the app is open comes to that window; the person tapped to read the
+    // announcement, so it counts as a start by a message too (there is no silent "resume" in a browser).
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      if (isTapMessage(event.data)) listener('resume', event.data.message);
+      if (isTapMessage(event.data)) listener('launch', event.data.message);
     });
   }
 }
