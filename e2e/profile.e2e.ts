@@ -215,7 +215,8 @@ test('logout from the explore header\'s profile: "no" keeps the session, "yes" o
   );
   await page.goto('about:blank');
   await page.goto('/');
-  await page.getByRole('button', { name: 'profile' }).tap();
+  // The header's avatar: its spoken name is "profile", or "Profil" once translated.
+  await page.getByRole('tabpanel', { name: 'Jelajah' }).getByRole('button', { name: /^profile?$/i }).tap();
   // A screen of its own over the home screen: it has a way back.
   await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Kembali', exact: true })).toBeVisible();
