@@ -8,6 +8,10 @@ const at = (km: number) => northOf(PLACE.latitude, PLACE.longitude, km);
 
 let cloud: AppCloud;
 
+// The map's code is held back with page.route; the service worker, which precaches it and controls
+// the first visit, would answer it first.
+test.use({ serviceWorkers: 'block' });
+
 test.beforeAll(async () => {
   cloud = await startAppCloud();
   const twin = at(3);

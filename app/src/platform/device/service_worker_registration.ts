@@ -21,6 +21,10 @@ export async function applyWaitingRelease(): Promise<boolean> {
   if (!supported() || navigator.serviceWorker.controller === null) return false;
   const registration = await navigator.serviceWorker.getRegistration();
   if (!registration?.waiting) return false;
+  // The check for updates the browser makes at every start must end first: while it runs, Chromium
+  // can hold the waiting worker back for good.
+  await registration.update().catch(() => undefined);
+  if (!registration.waiting) return false;
   apply(registration.waiting);
   return true;
 }
