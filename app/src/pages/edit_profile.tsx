@@ -54,7 +54,6 @@ export function EditProfile({ name, imageUrl: currentImageUrl }: RouteParams['Ed
   const [validated, setValidated] = useState(false);
   // Set synchronously, so a tap during a save starts no second one.
   const saving = useRef(false);
-  const fieldId = useId();
   const messageId = useId();
   const nameMissing = validated && fieldText === '';
 
@@ -128,7 +127,6 @@ export function EditProfile({ name, imageUrl: currentImageUrl }: RouteParams['Ed
         </div>
         <div className={styles.field}>
           <input
-            id={fieldId}
             className={styles.input}
             type="text"
             value={fieldText}
