@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // An error or rejection that no test awaited fails the whole run, whichever test it came from.
+    dangerouslyIgnoreUnhandledErrors: false,
   },
 });

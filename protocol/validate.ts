@@ -12,6 +12,8 @@ export const MAX_FIELD_NAME_BYTES = 1500;
 /** Nesting of lists and maps inside a document; keeps recursion bounded. */
 export const MAX_VALUE_DEPTH = 20;
 export const MAX_BATCH_OPS = 500;
+/** Entries of one list in a document, and of one list transform; the app's longest lists are far shorter. */
+export const MAX_LIST_ENTRIES = 1000;
 /** Half the Earth's circumference: every point lies within this distance. */
 export const MAX_RADIUS_KM = 20_038;
 
@@ -161,6 +163,7 @@ function checkValueAt(input: unknown, where: string, depth: number): Value {
       if (depth >= MAX_VALUE_DEPTH) fail(`${where} is nested deeper than ${MAX_VALUE_DEPTH} levels`);
       if (!isRecord(content) || !Array.isArray(content.values)) fail(`${where} must be {"values": [...]}`);
       checkKeys(content, ['values'], where);
+      if (content.values.length > MAX_LIST_ENTRIES) fail(`${where} holds ${content.values.length} entries; a list holds at most ${MAX_LIST_ENTRIES}`);
       return { arrayValue: { values: content.values.map((item, index) => checkValueAt(item, `${where}[${index}]`, depth + 1)) } };
     }
     case 'mapValue': {
@@ -277,9 +280,9 @@ function checkFieldUpdate(input: unknown, where: string): FieldUpdate {
     case 'set':
       return { set: checkValue(content, where) };
     case 'arrayUnion':
-      return { arrayUnion: checkValueList(content, where, 0, Infinity) };
+      return { arrayUnion: checkValueList(content, where, 0, MAX_LIST_ENTRIES) };
     case 'arrayRemove':
-      return { arrayRemove: checkValueList(content, where, 0, Infinity) };
+      return { arrayRemove: checkValueList(content, where, 0, MAX_LIST_ENTRIES) };
     case 'increment':
       return { increment: checkInteger(content, `${where} increment`) };
     default:

@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startCloud } from '../server/src/http/start';
+import { startCloud } from '../server/src/start';
 import { readSettings, REPOSITORY_ROOT } from '../server/src/settings';
 import { freePort } from '../server/src/testing/cloud';
 import { installPaintMarks, type PaintCondition, type PaintMarks } from './bench_app/paint_marks';

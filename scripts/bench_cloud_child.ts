@@ -1,17 +1,18 @@
 // The cloud as its own process for the store benchmark: the production rules plus one row that lets
 // anyone increment "bench/counter", so the benchmark can move a watched document over HTTP.
 import { StoreError } from '../protocol/errors';
-import { startCloud } from '../server/src/http/start';
+import { startCloud } from '../server/src/start';
 import { RULES, type Rule } from '../server/src/rules';
 import { readSettings } from '../server/src/settings';
 
 const benchRow: Rule = {
   pattern: 'bench/{id}',
   read: () => true,
-  write: ({ change }) =>
-    change.op.op === 'update' && Object.values(change.op.fields).every((update) => 'increment' in update)
+  admit: ({ op }) =>
+    op.op === 'update' && Object.values(op.fields).every((update) => 'increment' in update)
       ? { allow: true }
       : { allow: false, reason: 'only increments' },
+  write: () => ({ allow: true }),
 };
 
 const { settings } = readSettings(process.env);

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { WriteOp } from '../protocol/transforms';
-import { startCloud } from '../server/src/http/start';
+import { startCloud } from '../server/src/start';
 import { readSettings, REPOSITORY_ROOT } from '../server/src/settings';
 import { freePort } from '../server/src/testing/cloud';
 

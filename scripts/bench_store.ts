@@ -13,8 +13,7 @@ import WebSocket from 'ws';
 import type { Query } from '../protocol/query';
 import type { WriteOp } from '../protocol/transforms';
 import type { ServerMessage } from '../protocol/wire';
-import { STORE_FILE } from '../server/src/http/start';
-import { REPOSITORY_ROOT } from '../server/src/settings';
+import { REPOSITORY_ROOT, STORE_FILE } from '../server/src/settings';
 import { compileQuery } from '../server/src/store/query_sql';
 import { openStore } from '../server/src/store/store';
 import { freePort } from '../server/src/testing/cloud';
@@ -101,7 +100,9 @@ function benchInProcess(file: string): void {
 async function startChild(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPOSITORY_ROOT, 'scripts/bench_cloud_child.ts')], {
     cwd: REPOSITORY_ROOT,
-    env: { ...process.env, TAMARAVI_HOST: '127.0.0.1', TAMARAVI_PORT: String(port), TAMARAVI_DATA: dataDir, TAMARAVI_SAMPLE: 'none', TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'), TAMARAVI_DEMO_SIGN_IN: 'off' },
+    env: { ...process.env, TAMARAVI_HOST: '127.0.0.1', TAMARAVI_PORT: String(port), TAMARAVI_DATA: dataDir, TAMARAVI_SAMPLE: 'none', TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'), TAMARAVI_DEMO_SIGN_IN: 'off',
+      // All the benchmark's watchers come from this one address.
+      TAMARAVI_MAX_SOCKETS_PER_ADDRESS: String(WATCHERS + 10) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {

@@ -93,46 +93,33 @@ describe('the cloud process', () => {
     const port = await freePort();
     const first = await start(dataDir, port);
     const { token, user } = await signInTestUser(first.url, 'durable@example.com', 'Durable');
-    const userPath = `users/${user.uid}`;
-    const empty = { arrayValue: { values: [] } };
-    await call(first.url, 'write', {
-      path: userPath,
-      fields: {
-        name: text('Durable'),
-        email: text('durable@example.com'),
-        uid: text(user.uid),
-        'image url': text(''),
-        'joining date': text('01-01-2024'),
-        'loved blogs': empty,
-        'loved places': empty,
-        'bookmarked blogs': empty,
-        'bookmarked places': empty,
-      },
-    }, token);
+    // Comments on a blog: each is a commit of its own that nothing else touches.
+    const comments = 'blogs/20210101080000/comments';
 
-    // Four writers stream additions; only those whose reply arrived count as acknowledged.
+    // Four writers stream comments; only those whose reply arrived count as acknowledged.
     const acknowledged: string[] = [];
     let stopped = false;
-    const writer = async (name: string) => {
+    const writer = async (lane: number) => {
       for (let i = 0; !stopped; i++) {
-        const item = `${name}-${i}`;
+        const timestamp = `2026${lane}${String(i).padStart(9, '0')}`;
+        const fields = { name: text('Durable'), comment: text(`note ${i}`), date: text('01 January 26'), 'image url': text(''), timestamp: text(timestamp), uid: text(user.uid) };
         try {
-          await call(first.url, 'update', { path: userPath, fields: { 'loved places': { arrayUnion: [text(item)] } } }, token);
-          acknowledged.push(item);
+          await call(first.url, 'write', { path: `${comments}/${user.uid}${timestamp}`, fields }, token);
+          acknowledged.push(timestamp);
         } catch {
           return;
         }
       }
     };
-    const writers = ['a', 'b', 'c', 'd'].map(writer);
+    const writers = [1, 2, 3, 4].map(writer);
     await expect.poll(() => acknowledged.length, { timeout: 20_000, interval: 5 }).toBeGreaterThanOrEqual(200);
     await kill(first, 'SIGKILL');
     stopped = true;
     await Promise.all(writers);
 
     const second = await start(dataDir, port);
-    const stored = (await call(second.url, 'read', { path: userPath }, token)) as { fields: Record<string, { arrayValue: { values: { stringValue: string }[] } }> };
-    const kept = new Set(stored.fields['loved places']!.arrayValue.values.map((value) => value.stringValue));
+    const stored = (await call(second.url, 'query', { query: { collection: comments } }, token)) as { documents: { fields: Record<string, { stringValue: string }> }[] };
+    const kept = new Set(stored.documents.map((document) => document.fields.timestamp!.stringValue));
     expect(acknowledged.filter((item) => !kept.has(item))).toEqual([]);
     await kill(second, 'SIGTERM');
 

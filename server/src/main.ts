@@ -1,13 +1,14 @@
 // tamaravi-cloud: the embedded cloud, configured by TAMARAVI_* environment variables.
 import { formatProblem } from './content/main';
 import { ContentSetError } from './content/import';
-import { startCloud } from './http/start';
+import { startCloud } from './start';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const { settings, warnings } = readSettings(process.env);
   for (const warning of warnings) console.warn(warning);
   const cloud = await startCloud(settings, { logger: true });
+  for (const line of cloud.tightened) console.warn(line);
   if (cloud.imported) {
     console.log(`new database: imported ${cloud.imported.documents} documents and ${cloud.imported.pictures} pictures from ${settings.sampleDir}`);
   }

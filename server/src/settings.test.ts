@@ -34,12 +34,21 @@ describe('cloud settings', () => {
     expect(readSettings({ TAMARAVI_HOST: '0.0.0.0' }).warnings).toEqual([expect.stringContaining('TAMARAVI_PUBLIC_URL is not set')]);
   });
 
+  it('takes time-outs and limits from the environment, with defaults', () => {
+    expect(readSettings({}).settings.limits).toEqual({ requestTimeoutMs: 30_000, idleTimeoutMs: 60_000, liveAuthTimeoutMs: 10_000, maxSocketsPerAddress: 50 });
+    const { limits } = readSettings({ TAMARAVI_REQUEST_TIMEOUT_MS: '500', TAMARAVI_IDLE_TIMEOUT_MS: '700', TAMARAVI_LIVE_AUTH_TIMEOUT_MS: '250', TAMARAVI_MAX_SOCKETS_PER_ADDRESS: '3' }).settings;
+    expect(limits).toEqual({ requestTimeoutMs: 500, idleTimeoutMs: 700, liveAuthTimeoutMs: 250, maxSocketsPerAddress: 3 });
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a port that is no number', { TAMARAVI_PORT: 'eighty' }],
     ['a port out of range', { TAMARAVI_PORT: '70000' }],
     ['a public address that is not http', { TAMARAVI_PUBLIC_URL: 'ftp://example.com' }],
     ['a switch that is neither on nor off', { TAMARAVI_DEMO_SIGN_IN: 'yes' }],
     ['an origin that is no address', { TAMARAVI_APP_ORIGINS: 'not an origin' }],
+    ['a time-out of zero', { TAMARAVI_REQUEST_TIMEOUT_MS: '0' }],
+    ['a time-out that is no number', { TAMARAVI_LIVE_AUTH_TIMEOUT_MS: '10s' }],
+    ['a negative socket cap', { TAMARAVI_MAX_SOCKETS_PER_ADDRESS: '-1' }],
   ])('refuses %s', (_name, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

@@ -3,9 +3,36 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings as AppSettings } from '../../app/src/config/settings';
-import { DEFAULT_AVATAR_PATH } from './auth/default_avatar';
+import { API_PREFIX } from '../../protocol/wire';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Inside the data folder: the database (with its WAL files beside it) and the served pictures. */
+export const STORE_FILE = 'store.sqlite';
+export const FILES_DIR = 'files';
+
+/** Where the cloud serves the picture of a user who has none. */
+export const DEFAULT_AVATAR_PATH = `${API_PREFIX}/auth/default-avatar.svg`;
+
+/** Time-outs and limits that keep a slow or hostile client from holding the cloud's resources. */
+export interface CloudLimits {
+  /** A request must have arrived whole within this time (a body that never finishes is dropped). */
+  requestTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** A live socket must send its "auth" message within this time. */
+  liveAuthTimeoutMs: number;
+  /** Live sockets open at once from one client address. */
+  maxSocketsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: CloudLimits = {
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  liveAuthTimeoutMs: 10_000,
+  // Many phones share one address behind a carrier's NAT.
+  maxSocketsPerAddress: 50,
+};
 
 export interface CloudSettings {
   host: string;
@@ -23,6 +50,7 @@ export interface CloudSettings {
   appOrigins: string[];
   /** What GET /settings.json hands the app. */
   app: AppSettings;
+  limits: CloudLimits;
   /** Origins Web Push subscriptions may point at ("https://*.example" for any host under one). */
   pushServices: string[];
   /** The VAPID subject the push services may write to: an https or mailto: address. */
@@ -81,6 +109,21 @@ function parseHttpUrl(text: string, name: string): string {
     throw new SettingsError(`${name}: "${text}" must be an http or https address`);
   }
   return text.replace(/\/+$/, '');
+}
+
+function parseCount(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new SettingsError(`${name} must be a whole number from 1, not "${text}"`);
+  return Number(text);
+}
+
+function readLimits(env: Env): CloudLimits {
+  return {
+    requestTimeoutMs: parseCount(env.TAMARAVI_REQUEST_TIMEOUT_MS, 'TAMARAVI_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
+    idleTimeoutMs: parseCount(env.TAMARAVI_IDLE_TIMEOUT_MS, 'TAMARAVI_IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs),
+    liveAuthTimeoutMs: parseCount(env.TAMARAVI_LIVE_AUTH_TIMEOUT_MS, 'TAMARAVI_LIVE_AUTH_TIMEOUT_MS', DEFAULT_LIMITS.liveAuthTimeoutMs),
+    maxSocketsPerAddress: parseCount(env.TAMARAVI_MAX_SOCKETS_PER_ADDRESS, 'TAMARAVI_MAX_SOCKETS_PER_ADDRESS', DEFAULT_LIMITS.maxSocketsPerAddress),
+  };
 }
 
 function parseSwitch(text: string | undefined, name: string): boolean | undefined {
@@ -178,6 +221,7 @@ export function readSettings(env: Env): SettingsReading {
       demoSignIn,
       appOrigins,
       app,
+      limits: readLimits(env),
       pushServices: parsePushServices(env.TAMARAVI_PUSH_SERVICES),
       pushContact: parsePushContact(env.TAMARAVI_PUSH_CONTACT, publicUrl),
     },

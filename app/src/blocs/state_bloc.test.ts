@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
 import type { DocumentData } from '../platform/document_store';
 import { toFields } from '../platform/local/values';
@@ -32,6 +32,9 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
+// Each test starts from an empty store, so that none depends on what another one wrote.
+beforeEach(() => cloud.store.clear());
+
 describe('StateBloc', () => {
   it('an empty "states" clears hasData and stops loading', async () => {
     const bloc = new StateBloc(platform);
@@ -45,7 +48,7 @@ describe('StateBloc', () => {
   });
 
   describe('with regions', () => {
-    beforeAll(() => {
+    beforeEach(() => {
       write('states/c', region('Pesawaran', '3'));
       write('states/a', region('Lampung Barat', '1'));
       write('states/b', region('Lampung Timur', '2'));
@@ -99,7 +102,7 @@ describe('StateBloc', () => {
       expect(seen).toEqual([{ names: [], isLoading: true }]);
       expect(bloc.pageCursor).toBeUndefined();
       await reloading;
-      expect(seen[1]?.names).toHaveLength(4);
+      expect(seen[1]?.names).toHaveLength(3);
       expect(seen[1]?.isLoading).toBe(false);
     });
 
@@ -124,7 +127,6 @@ describe('StateBloc', () => {
       expect({ data: bloc.data, documents: bloc.loadedDocuments, cursor: bloc.pageCursor }).toEqual(before);
       expect(bloc.isLoading).toBe(true);
       expect(count.notified).toBe(0);
-      cloud.store.commit([{ op: 'delete', path: 'states/e' }]);
     });
   });
 });

@@ -77,10 +77,12 @@ describe('the service map radius query through the cloud', () => {
   });
 
   it('delivers a new result when a matching point changes', async () => {
+    // A field the other tests do not read, so that they pass in any order.
+    const address = 'Jalan Baru';
     const [, second] = await results(10, 2, () =>
-      cloud.store.commit([{ op: 'update', path: 'data_hotel/h101', fields: { 'place name': { set: { stringValue: 'Hotel Baru' } } } }]),
+      cloud.store.commit([{ op: 'update', path: 'data_hotel/h101', fields: { location: { set: { stringValue: address } } } }]),
     );
-    expect(names(second!)).toEqual(['Hotel 9,9 km', 'Hotel Baru']);
+    expect(second!.map((d) => d.data.location)).toEqual(['Jalan Hotel 9,9 km', address]);
   });
 
   it('finds nothing at radius 0 away from the points, so the map gets no marker at all', async () => {

@@ -1,8 +1,6 @@
 // The generic user picture the app shows for an account without one of its own.
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX } from '../../../protocol/wire';
-
-export const DEFAULT_AVATAR_PATH = `${API_PREFIX}/auth/default-avatar.svg`;
+import { DEFAULT_AVATAR_PATH } from '../settings';
 
 const AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
 <rect width="96" height="96" fill="#cfd8dc"/>

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { WriteOp } from '../../../protocol/transforms';
 import { EDITOR_ROUTES, type EditorNotifyReply, type EditorNotifyRequest, type ErrorReply } from '../../../protocol/wire';
-import { readCloudAddress } from '../http/cloud_address';
-import { EDITOR_TOKEN_FILE } from '../http/editor_token';
+import { readCloudAddress } from '../cloud_address';
+import { EDITOR_TOKEN_FILE } from '../editor_token';
 
 export class EditorClient {
   private constructor(

@@ -8,7 +8,7 @@ import { LocalDocumentStore } from '../../../app/src/platform/local/document_sto
 import { LocalMessaging } from '../../../app/src/platform/local/messaging';
 import type { DocumentSnapshot } from '../../../app/src/platform/document_store';
 import type { PushMessage } from '../../../app/src/platform/messaging';
-import { CLOUD_ADDRESS_FILE } from '../http/cloud_address';
+import { CLOUD_ADDRESS_FILE } from '../cloud_address';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
 import { runContentCommand } from './main';
 

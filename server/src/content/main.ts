@@ -9,10 +9,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FILES_DIR } from '../http/cloud';
-import { STORE_FILE } from '../http/start';
-import { readSettings } from '../settings';
-import { openStore } from '../store/store';
+import { openDataFolder } from '../data_folder';
+import { FILES_DIR, readSettings, STORE_FILE } from '../settings';
 import { exportFolder, ExportFolderError } from './export';
 import { EditorClient } from './editor_client';
 import { ContentSetError, importFolder, prepareImport, type ContentOptions } from './import';
@@ -88,10 +86,10 @@ export async function runContentCommand(args: readonly string[], env: NodeJS.Pro
     out(`There is no database at ${storeFile} yet; nothing to ${command}.`);
     return 1;
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const options: ContentOptions = { filesDir: path.join(settings.dataDir, FILES_DIR), publicUrl: settings.publicUrl };
   const cloud = command === 'import' ? await EditorClient.find(settings.dataDir) : null;
-  const store = openStore(storeFile);
+  const { store, tightened } = openDataFolder(settings.dataDir);
+  tightened.forEach(out);
   try {
     if (command === 'import') {
       const folder = path.resolve(folderArg as string);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fields } from '../../../protocol/values';
+import { REPOSITORY_ROOT } from '../settings';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { exportFolder } from './export';
@@ -10,7 +11,7 @@ import { readContentFolder } from './folder_format';
 import { importFolder, type ContentOptions } from './import';
 import { validateDocuments, type ContentDocument } from './validate';
 
-const SAMPLE = path.resolve('data/sample');
+const SAMPLE = path.join(REPOSITORY_ROOT, 'data/sample');
 const REGIONS = [
   'Lampung Barat', 'Tanggamus', 'Lampung Selatan', 'Lampung Timur', 'Lampung Tengah', 'Lampung Utara', 'Way Kanan',
   'Tulang Bawang', 'Pesawaran', 'Pringsewu', 'Mesuji', 'Tulang Bawang Barat', 'Pesisir Barat', 'Bandar Lampung', 'Metro',
@@ -147,6 +148,7 @@ describe('export of the imported sample', () => {
     options = { filesDir: path.join(root, 'files'), publicUrl: 'http://127.0.0.1:8080' };
     first = openStore(path.join(root, 'first.sqlite'));
     second = openStore(path.join(root, 'second.sqlite'));
+    importFolder(first, SAMPLE, options);
   });
 
   afterAll(() => {
@@ -156,7 +158,6 @@ describe('export of the imported sample', () => {
   });
 
   it('gives the sample folder back exactly, and importing that gives the same store', () => {
-    importFolder(first, SAMPLE, options);
     const report = exportFolder(first, path.join(root, 'out'), options);
     expect(report.warnings).toEqual([]);
     for (const file of fs.readdirSync(path.join(SAMPLE, 'documents'))) {

@@ -6,7 +6,7 @@ import { RULES, type Rule } from '../rules';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
 
 // A collection anyone may write, so that a refusal below can only come from the input check.
-const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, write: () => ({ allow: true }) };
+const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, admit: () => ({ allow: true }), write: () => ({ allow: true }) };
 
 let cloud: TestCloud;
 
@@ -54,6 +54,8 @@ describe('bad input', () => {
     ['an unknown part of a request', 'read', json({ path: 'tests/existing', extra: true }), 400, /additional/],
     ['an unknown batch op', 'batch', json({ ops: [{ op: 'write', path: 'tests/a', fields: {} }, { op: 'merge', path: 'tests/b' }] }), 400, /op/],
     ['a batch whose second op is bad', 'batch', json({ ops: [{ op: 'write', path: 'tests/a', fields: {} }, { op: 'write', path: 'tests/b', fields: { x: {} } }] }), 400, /op 2/],
+    ['a list of 1,001 entries', 'write', json({ path: 'tests/a', fields: { l: { arrayValue: { values: Array.from({ length: 1001 }, () => text) } } } }), 400, /"l" holds 1001 entries; a list holds at most 1000/],
+    ['an arrayUnion of 1,001 entries', 'update', json({ path: 'tests/existing', fields: { l: { arrayUnion: Array.from({ length: 1001 }, () => text) } } }), 400, /"l".*0 to 1000 values, found 1001/],
     ['an oversized body', 'write', json({ path: 'tests/big', fields: { t: { stringValue: 'x'.repeat(MAX_BODY_BYTES) } } }), 413, /larger than 1 MiB/],
   ])('%s', async (_name, route, body, status, message, contentType) => {
     const before = cloud.store.all();
@@ -62,6 +64,31 @@ describe('bad input', () => {
     expect(reply.body.error?.code).toBe('invalid-argument');
     expect(reply.body.error?.message).toMatch(message);
     expect(cloud.store.all()).toEqual(before);
+  });
+
+  // Every slot of every route given every kind of JSON value: a clear refusal, never a failure of the cloud.
+  const kinds: unknown[] = [5, 'x', null, true, [], {}, [1], { stringValue: 5 }];
+  const slots: Array<[string, (kind: unknown) => unknown]> = [
+    ['read', (kind) => ({ path: kind })],
+    ['write', (kind) => ({ path: 'tests/a', fields: kind })],
+    ['write', (kind) => ({ path: 'tests/a', fields: { a: kind } })],
+    ['update', (kind) => ({ path: 'tests/existing', fields: { a: { arrayUnion: kind } } })],
+    ['delete', (kind) => ({ path: kind })],
+    ['batch', (kind) => ({ ops: kind })],
+    ['batch', (kind) => ({ ops: [{ op: 'update', path: kind, fields: {} }] })],
+    ['query', (kind) => ({ query: kind })],
+    ['query', (kind) => ({ query: { collection: 'tests', where: kind } })],
+    ['query', (kind) => ({ query: { collection: 'tests', orderBy: { field: 'n', direction: 'asc' }, startAfter: kind } })],
+    ['search', (kind) => ({ search: { collection: 'tests', fields: kind, text: 'a' } })],
+  ];
+  it.each(slots.map(([route, build], index) => [`${route} #${index + 1}`, route, build] as const))('%s refuses any kind of value as bad input', async (_name, route, build) => {
+    for (const kind of kinds) {
+      const body = build(kind);
+      const reply = await post(route, json(body));
+      // Some kinds fit a slot (an empty list of ops, a map of no fields); none may break the cloud.
+      if (reply.status === 200) continue;
+      expect({ body, status: reply.status, code: reply.body.error?.code }).toEqual({ body, status: 400, code: 'invalid-argument' });
+    }
   });
 
   it('answers an unknown route with not-found', async () => {

@@ -10,34 +10,43 @@ import { loadDemoAccounts } from '../auth/demo_accounts';
 import { registerDemoRoutes } from '../auth/demo_routes';
 import { loadOrCreateSecret } from '../auth/secret';
 import { SessionTokens } from '../auth/tokens';
-import { registerFileRoutes } from '../files/file_routes';
+import { registerFileRoutes } from './file_routes';
 import { ProfilePictures } from '../files/profile_pictures';
+import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
 import { MessagingService } from '../messaging/messaging';
 import { registerPushRoutes } from '../messaging/push_routes';
 import { AccessRules, type Rule } from '../rules';
-import type { CloudSettings } from '../settings';
+import { FILES_DIR, type CloudSettings } from '../settings';
 import type { Store } from '../store/types';
 import { registerCors } from './cors';
 import { registerDocumentRoutes } from './document_routes';
+import { mapError } from '../errors';
 import { registerEditorRoutes } from './editor_routes';
-import { loadOrCreateEditorToken } from './editor_token';
-import { mapError } from './errors';
+import { loadOrCreateEditorToken } from '../editor_token';
 
 export interface CloudOptions {
   /** The access rules; the production table unless a test adds rows of its own. */
   rules?: readonly Rule[];
-  logger?: boolean;
+  /** Log to standard output, or to this stream (tests read what was logged). */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
-
-export const FILES_DIR = 'files';
 
 // Uploaded pictures are shown as images; opened directly, none of them may run anything.
 const FILES_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 export async function buildCloud(settings: CloudSettings, store: Store, options: CloudOptions = {}): Promise<FastifyInstance> {
+  const { limits } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A client that trickles or stalls its request is cut off rather than held for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often the server looks for requests past their time-out (Node looks every 30 s by default).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
     // Failures are still logged; a line for every request would cost more than the request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
@@ -56,13 +65,20 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${request.url.split('?')[0]}` } }),
   );
   registerCors(app, settings.appOrigins);
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_BODY_BYTES },
+    // An oversized or broken frame is the client's fault: said once, as a warning, and the socket dropped.
+    errorHandler: (error, socket, request) => {
+      warnOfHostileInput(socket, request.log, error.message);
+      socket.terminate();
+    },
+  });
 
   const messaging = new MessagingService({ dataDir: settings.dataDir, pushServices: settings.pushServices, pushContact: settings.pushContact });
   app.addHook('onClose', async () => messaging.close());
 
   registerDocumentRoutes(app, { store, rules, tokens });
-  registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins });
+  registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins, limits });
   registerPushRoutes(app, messaging);
   registerEditorRoutes(app, { store, messaging, editorToken: loadOrCreateEditorToken(settings.dataDir) });
   registerDefaultAvatar(app);

@@ -15,7 +15,7 @@ import {
 import { buildAnnouncement, checkAnnouncement } from '../messaging/announcement';
 import type { MessagingService } from '../messaging/messaging';
 import type { Store } from '../store/types';
-import { isEditorToken } from './editor_token';
+import { isEditorToken } from '../editor_token';
 
 export interface EditorRouteDeps {
   store: Store;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Query } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import { openStore } from '../store/store';
@@ -24,13 +24,14 @@ describe('query reply cache', () => {
   let store: Store;
   let cache: QueryReplyCache;
 
-  beforeAll(() => {
+  // A fresh store per test: each one commits what it needs and reads the cache's answers.
+  beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-replies-'));
     store = openStore(path.join(dir, 'store.sqlite'));
     store.commit([place('a', 1), place('b', 2), { op: 'write', path: 'states/s', fields: { name: { stringValue: 'S' } } }]);
     cache = new QueryReplyCache(store);
   });
-  afterAll(() => {
+  afterEach(() => {
     cache.close();
     store.close();
     fs.rmSync(dir, { recursive: true, force: true });

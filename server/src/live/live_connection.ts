@@ -1,19 +1,27 @@
 // One app's live socket: an "auth" message first, then document and radius watches named by the app's ids.
+import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { StoreError } from '../../../protocol/errors';
 import { checkDocumentPath, checkGeoWatchSpec } from '../../../protocol/validate';
 import type { ServerMessage } from '../../../protocol/wire';
 import type { Auth, SessionTokens } from '../auth/tokens';
-import { mapError } from '../http/errors';
+import { mapError } from '../errors';
 import { checkTopic, type TopicHub } from '../messaging/topics';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
+import { warnOfHostileInput } from './hostile_input';
 
 export interface LiveDeps {
   store: Store;
   rules: AccessRules;
   tokens: SessionTokens;
   topics: TopicHub;
+}
+
+export interface LiveConnectionDeps extends LiveDeps {
+  /** The socket is closed unless its "auth" message arrives within this time. */
+  authTimeoutMs: number;
+  log: FastifyBaseLogger;
 }
 
 const MAX_SUBSCRIPTIONS = 1000;
@@ -24,6 +32,7 @@ const HEARTBEAT_MS = 30_000;
 
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_PROTOCOL = 4400;
+export const CLOSE_AUTH_TIMEOUT = 4408;
 
 type Incoming = Record<string, unknown> & { type?: unknown };
 
@@ -37,11 +46,15 @@ export class LiveConnection {
   // Messages are handled one after another, so nothing overtakes the (asynchronous) "auth".
   private pending: Promise<void> = Promise.resolve();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly authDeadline: NodeJS.Timeout;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly deps: LiveDeps,
+    private readonly deps: LiveConnectionDeps,
   ) {
+    this.authDeadline = setTimeout(() => {
+      if (!this.ready) socket.close(CLOSE_AUTH_TIMEOUT, 'auth expected in time');
+    }, deps.authTimeoutMs);
     socket.on('message', (data, isBinary) => {
       this.pending = this.pending.then(() => this.receive(isBinary ? null : data.toString()));
     });
@@ -74,6 +87,12 @@ export class LiveConnection {
     this.send({ type: 'error', ...(id === undefined ? {} : { id }), error: mapError(error).error });
   }
 
+  /** Answers input that no app sends, and says so in the log once for this socket. */
+  private refuseHostile(error: StoreError, id?: string): void {
+    warnOfHostileInput(this.socket, this.deps.log, error.message);
+    this.fail(error, id);
+  }
+
   private async receive(text: string | null): Promise<void> {
     if (this.closed) return;
     let message: Incoming;
@@ -82,7 +101,7 @@ export class LiveConnection {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error();
       message = parsed as Incoming;
     } catch {
-      this.fail(new StoreError('invalid-argument', 'a live message must be a JSON object'));
+      this.refuseHostile(new StoreError('invalid-argument', 'a live message must be a JSON object'));
       return;
     }
     if (!this.ready) {
@@ -110,7 +129,10 @@ export class LiveConnection {
           this.leaveTopic(checkTopic(message.topic));
           break;
         default:
-          throw new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`);
+          this.refuseHostile(
+            new StoreError('invalid-argument', `unknown live message type ${JSON.stringify(message.type) ?? 'nothing'}`),
+            typeof id === 'string' ? id : undefined,
+          );
       }
     } catch (error) {
       this.fail(error, typeof id === 'string' && message.type !== 'stop' ? id : undefined);
@@ -119,13 +141,14 @@ export class LiveConnection {
 
   private async authenticate(message: Incoming): Promise<void> {
     if (message.type !== 'auth' || (message.token !== null && typeof message.token !== 'string')) {
-      this.fail(new StoreError('invalid-argument', 'the first live message must be {"type": "auth", "token": <token or null>}'));
+      this.refuseHostile(new StoreError('invalid-argument', 'the first live message must be {"type": "auth", "token": <token or null>}'));
       this.socket.close(CLOSE_PROTOCOL, 'auth expected');
       return;
     }
     try {
       this.auth = message.token === null ? null : await this.deps.tokens.verify(message.token);
       this.ready = true;
+      clearTimeout(this.authDeadline);
       this.send({ type: 'ready' });
     } catch (error) {
       this.fail(error);
@@ -189,6 +212,7 @@ export class LiveConnection {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
+    clearTimeout(this.authDeadline);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();
     this.subscriptions.clear();
     for (const leave of this.topics.values()) leave();

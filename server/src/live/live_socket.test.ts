@@ -40,7 +40,6 @@ async function signedIn(token: string | null = null): Promise<Peer> {
   return peer;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('live socket', () => {
   it('watches by id, and stop ends delivery on the cloud side', async () => {
@@ -50,10 +49,14 @@ describe('live socket', () => {
     cloud.store.commit([{ op: 'update', path: 'places/p', fields: { loves: { increment: '1' } } }]);
     await expect.poll(() => peer.messages.filter((m) => m.type === 'snapshot')).toHaveLength(2);
     peer.send({ type: 'stop', id: 'a' });
-    await pause(50);
+    // Messages are handled in order: once a later watch answers, the stop has taken effect.
+    peer.send({ type: 'watch', id: 'b', path: 'places/other' });
+    await expect.poll(() => peer.messages.some((m) => m.type === 'snapshot' && m.id === 'b')).toBe(true);
     cloud.store.commit([{ op: 'update', path: 'places/p', fields: { loves: { increment: '1' } } }]);
-    await pause(150);
-    expect(peer.messages.filter((m) => m.type === 'snapshot')).toHaveLength(2);
+    // A snapshot for "a" would go out before the one the next commit sends to "b".
+    cloud.store.commit([{ op: 'write', path: 'places/other', fields: {} }]);
+    await expect.poll(() => peer.messages.filter((m) => m.type === 'snapshot' && m.id === 'b')).toHaveLength(2);
+    expect(peer.messages.filter((m) => m.type === 'snapshot' && m.id === 'a')).toHaveLength(2);
     peer.socket.close();
   });
 

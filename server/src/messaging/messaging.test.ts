@@ -7,7 +7,7 @@ import { LocalDocumentStore } from '../../../app/src/platform/local/document_sto
 import { LocalMessaging } from '../../../app/src/platform/local/messaging';
 import type { PushMessage } from '../../../app/src/platform/messaging';
 import { EDITOR_ROUTES, PUSH_ROUTES, type PushKeyReply, type WebPushSubscription } from '../../../protocol/wire';
-import { EDITOR_TOKEN_FILE } from '../http/editor_token';
+import { EDITOR_TOKEN_FILE } from '../editor_token';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
 import { startTestPushService, type TestPushService } from '../testing/push_service';
 import { VAPID_FILE } from './vapid_keys';
@@ -51,7 +51,7 @@ async function joined(app: ReturnType<typeof liveApp>): Promise<void> {
 
 beforeAll(async () => {
   push = await startTestPushService();
-  cloud = await startTestCloud({ pushServices: push.origin });
+  cloud = await startTestCloud({ env: { TAMARAVI_PUSH_SERVICES: push.origin } });
   serverKey = ((await (await fetch(`${cloud.url}${PUSH_ROUTES.key}`)).json()) as PushKeyReply).publicKey;
   editorToken = fs.readFileSync(path.join(cloud.dataDir, EDITOR_TOKEN_FILE), 'utf8');
 });

@@ -1,8 +1,9 @@
 // Applies an update's field values and transforms to a document's current fields.
 import { StoreError } from '../../../protocol/errors';
 import type { FieldUpdate, FieldUpdates } from '../../../protocol/transforms';
+import { MAX_LIST_ENTRIES } from '../../../protocol/validate';
 import type { Fields, Value } from '../../../protocol/values';
-import { valuesEqual } from './index_keys';
+import { equalityKey } from './index_keys';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -22,19 +23,33 @@ function increment(path: string, name: string, current: Value | undefined, by: s
   return { integerValue: sum.toString() };
 }
 
+// Each element is encoded once and looked up in a set, so union and removal stay linear in the list's length.
+function union(path: string, name: string, current: Value | undefined, added: readonly Value[]): Value {
+  // A field that is not a list is replaced by one, as the hosted store does.
+  const values = [...elementsOf(current)];
+  const present = new Set(values.map(equalityKey));
+  for (const element of added) {
+    const key = equalityKey(element);
+    if (present.has(key)) continue;
+    present.add(key);
+    values.push(element);
+  }
+  if (values.length > MAX_LIST_ENTRIES) {
+    throw new StoreError('failed-precondition', `field "${name}" of ${path} would hold ${values.length} entries; a list holds at most ${MAX_LIST_ENTRIES}`);
+  }
+  return { arrayValue: { values } };
+}
+
+function removal(current: Value | undefined, removed: readonly Value[]): Value {
+  const gone = new Set(removed.map(equalityKey));
+  return { arrayValue: { values: elementsOf(current).filter((present) => !gone.has(equalityKey(present))) } };
+}
+
 function applyOne(path: string, name: string, current: Value | undefined, update: FieldUpdate): Value {
   if ('set' in update) return update.set;
   if ('increment' in update) return increment(path, name, current, update.increment);
-  if ('arrayUnion' in update) {
-    // A field that is not a list is replaced by one, as the hosted store does.
-    const values = [...elementsOf(current)];
-    for (const element of update.arrayUnion) {
-      if (!values.some((present) => valuesEqual(present, element))) values.push(element);
-    }
-    return { arrayValue: { values } };
-  }
-  const removed = update.arrayRemove;
-  return { arrayValue: { values: elementsOf(current).filter((present) => !removed.some((gone) => valuesEqual(present, gone))) } };
+  if ('arrayUnion' in update) return union(path, name, current, update.arrayUnion);
+  return removal(current, update.arrayRemove);
 }
 
 export function applyFieldUpdates(path: string, before: Fields, updates: FieldUpdates): Fields {

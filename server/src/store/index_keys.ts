@@ -36,9 +36,12 @@ export function indexKey(value: Value): IndexKey {
   return { rank, key: orderedBytes(value) };
 }
 
-/** Equality as queries see it: 1 and 1.0 are equal, lists and maps compare by content. */
-export function valuesEqual(left: Value, right: Value): boolean {
-  return orderedBytes(left).equals(orderedBytes(right));
+/**
+ * Equality as queries see it (1 and 1.0 are equal, lists and maps compare by content), as one text:
+ * two values are equal when their keys are, so a set of keys finds an element in constant time.
+ */
+export function equalityKey(value: Value): string {
+  return orderedBytes(value).toString('latin1');
 }
 
 /** One entry per field and per field nested in maps, each holding the whole value found there. */

@@ -360,6 +360,23 @@ describe('updates with transforms', () => {
     expect(store.read('places/1').fields).toEqual({ ...before, ...changed });
   });
 
+  it('unites and removes lists up to the length cap in linear time, refusing a union beyond it', () => {
+    const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => text(`entry ${from + i}`));
+    store.commit([write('users/u1', { ids: list(...texts(0, 500)) })]);
+    const started = performance.now();
+    store.commit([update('users/u1', { ids: { arrayUnion: texts(250, 750).concat(texts(750, 1000)) } })]);
+    store.commit([update('users/u1', { ids: { arrayRemove: texts(0, 1000).reverse() } })]);
+    store.commit([update('users/u1', { ids: { arrayUnion: texts(0, 1000) } })]);
+    // Three passes over 1,000 against 1,000 took seconds when every pair was compared.
+    expect(performance.now() - started).toBeLessThan(250);
+    expect(store.read('users/u1').fields?.ids).toEqual(list(...texts(0, 1000)));
+
+    const error = failure(() => store.commit([update('users/u1', { ids: { arrayUnion: [text('one more')] } })]));
+    expect(error.code).toBe('failed-precondition');
+    expect(error.message).toMatch(/would hold 1001 entries; a list holds at most 1000/);
+    expect(failure(() => store.commit([write('users/u2', { ids: list(...texts(0, 1001)) })])).message).toMatch(/holds 1001 entries; a list holds at most 1000/);
+  });
+
   it('refuses to increment a field that is not an integer, changing nothing', () => {
     store.commit([write('places/1', before)]);
     const error = failure(() => store.commit([update('places/1', { loves: { increment: '1' }, name: { increment: '1' } })]));
@@ -401,32 +418,58 @@ describe('batches and guards', () => {
     expect(store.read('places/1').fields).toEqual({ loves: int(3) });
   });
 
-  it('shows the guard each change with its states, and rolls back marks with a refused commit', () => {
+  it('shows the guard the whole commit at once, and rolls back marks with a refused commit', () => {
     store.commit([write('places/1', { loves: int(1) })]);
-    const seen: Change[] = [];
-    const ops = [update('places/1', { loves: { increment: '1' } }), { op: 'delete', path: 'places/1' } as WriteOp];
-    store.commit(ops, (change, tx) => {
-      seen.push(change);
-      expect(tx.read('places/1')).toEqual(change.before);
-      tx.addMark('counted:u1');
+    const seen: Change[][] = [];
+    const ops: WriteOp[] = [update('places/1', { loves: { increment: '1' } }), write('places/2', {}), { op: 'delete', path: 'places/1' }];
+    store.commit(ops, {
+      admit: () => undefined,
+      check: (changes, tx) => {
+        seen.push([...changes]);
+        expect(tx.before('places/1')).toEqual({ loves: int(1) });
+        expect(tx.after('places/1')).toBeUndefined();
+        tx.addMark('counted:u1');
+      },
     });
-    expect(seen.map(({ path, before, after }) => ({ path, before, after }))).toEqual([
-      { path: 'places/1', before: { loves: int(1) }, after: { loves: int(2) } },
-      { path: 'places/1', before: { loves: int(2) }, after: undefined },
+    expect(seen).toEqual([
+      [
+        { path: 'places/1', before: { loves: int(1) }, after: undefined },
+        { path: 'places/2', before: undefined, after: {} },
+      ],
     ]);
 
     const refusal = failure(() =>
-      store.commit([write('places/2', {})], (_change, tx) => {
-        expect(tx.hasMark('counted:u1')).toBe(true);
-        tx.addMark('counted:u2');
-        throw new StoreError('permission-denied', 'no');
+      store.commit([write('places/3', {})], {
+        admit: () => undefined,
+        check: (_changes, tx) => {
+          expect(tx.hasMark('counted:u1')).toBe(true);
+          tx.addMark('counted:u2');
+          throw new StoreError('permission-denied', 'no');
+        },
       }),
     );
     expect(refusal.code).toBe('permission-denied');
-    expect(store.read('places/2').exists).toBe(false);
-    store.commit([write('places/3', {})], (_change, tx) => {
-      expect(tx.hasMark('counted:u2')).toBe(false);
+    expect(store.read('places/3').exists).toBe(false);
+    store.commit([write('places/4', {})], {
+      admit: () => undefined,
+      check: (_changes, tx) => expect(tx.hasMark('counted:u2')).toBe(false),
     });
+  });
+
+  it('lets the guard refuse before the store looks at the documents', () => {
+    const checked: string[] = [];
+    const refusal = failure(() =>
+      store.commit([update('places/missing', { loves: { increment: '1' } })], {
+        admit: (admitted) => {
+          checked.push(...admitted.map((op) => op.path));
+          throw new StoreError('permission-denied', 'no');
+        },
+        check: () => checked.push('check'),
+      }),
+    );
+    // Refused as not allowed rather than as missing: the refusal tells nothing of the store.
+    expect(refusal.code).toBe('permission-denied');
+    expect(checked).toEqual(['places/missing']);
   });
 
   it('checks ops before touching the file', () => {

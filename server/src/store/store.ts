@@ -13,7 +13,7 @@ import { applyFieldUpdates } from './field_updates';
 import { geohashRanges, geoIndexEntries, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { indexEntries } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileTextSearch, UNICODE_LOWER, type CompiledQuery } from './query_sql';
-import type { CommitGuard, GuardContext, Store, Unsubscribe } from './types';
+import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
@@ -90,6 +90,7 @@ class SqliteStore implements Store {
 
   commit(ops: WriteOp[], guard?: CommitGuard): void {
     const checked = checkWriteOps(ops);
+    guard?.admit(checked);
     const changes = this.inTransaction(() => this.apply(checked, guard));
     if (changes.length > 0) this.tellCommitListeners(changes.map((change) => change.path));
     this.hub.publish(changes);
@@ -182,7 +183,7 @@ class SqliteStore implements Store {
     return row?.fields;
   }
 
-  /** Runs inside the transaction: works out every change, lets the guard judge it, then writes. */
+  /** Runs inside the transaction: works out every change, lets the guard judge them all at once, then writes. */
   private apply(ops: WriteOp[], guard: CommitGuard | undefined): Committed[] {
     const stored = new Map<string, string | undefined>();
     const pending = new Map<string, Fields | undefined>();
@@ -190,38 +191,45 @@ class SqliteStore implements Store {
       if (!stored.has(path)) stored.set(path, this.load(path));
       return stored.get(path);
     };
-    const current = (path: string): Fields | undefined => {
-      if (pending.has(path)) return pending.get(path);
-      const text = storedText(path);
-      return text === undefined ? undefined : (JSON.parse(text) as Fields);
-    };
-    const context: GuardContext = {
-      read: current,
-      hasMark: (key) => this.statement('SELECT 1 FROM marks WHERE key = ?').get(key) !== undefined,
-      addMark: (key) => {
-        this.statement('INSERT OR IGNORE INTO marks (key) VALUES (?)').run(key);
-      },
-    };
-    for (const op of ops) {
-      const before = current(op.path);
-      let after: Fields | undefined;
-      if (op.op === 'write') {
-        after = op.fields;
-      } else if (op.op === 'update') {
-        if (before === undefined) throw new StoreError('not-found', `no document to update at ${op.path}`);
-        after = applyFieldUpdates(op.path, before, op.fields);
+    const parsed = new Map<string, Fields | undefined>();
+    const before = (path: string): Fields | undefined => {
+      if (!parsed.has(path)) {
+        const text = storedText(path);
+        parsed.set(path, text === undefined ? undefined : (JSON.parse(text) as Fields));
       }
-      guard?.({ op, path: op.path, before, after }, context);
-      pending.set(op.path, after);
+      return parsed.get(path);
+    };
+    const after = (path: string): Fields | undefined => (pending.has(path) ? pending.get(path) : before(path));
+    for (const op of ops) {
+      if (op.op === 'write') {
+        pending.set(op.path, op.fields);
+      } else if (op.op === 'delete') {
+        pending.set(op.path, undefined);
+      } else {
+        const current = after(op.path);
+        if (current === undefined) throw new StoreError('not-found', `no document to update at ${op.path}`);
+        pending.set(op.path, applyFieldUpdates(op.path, current, op.fields));
+      }
     }
+    guard?.check(
+      [...pending].map(([path, fields]) => ({ path, before: before(path), after: fields })),
+      {
+        before,
+        after,
+        hasMark: (key) => this.statement('SELECT 1 FROM marks WHERE key = ?').get(key) !== undefined,
+        addMark: (key) => {
+          this.statement('INSERT OR IGNORE INTO marks (key) VALUES (?)').run(key);
+        },
+      },
+    );
 
     const changes: Committed[] = [];
-    for (const [path, after] of pending) {
+    for (const [path, fields] of pending) {
       const previous = storedText(path);
-      const written = after === undefined ? undefined : { fields: after, text: canonicalFieldsJson(after) };
+      const written = fields === undefined ? undefined : { fields, text: canonicalFieldsJson(fields) };
       if (written?.text === previous) continue;
       this.persist(path, written);
-      changes.push({ path, before: previous === undefined ? undefined : (JSON.parse(previous) as Fields), after });
+      changes.push({ path, before: before(path), after: fields });
     }
     return changes;
   }

@@ -3,25 +3,32 @@ import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 
-/** One document change inside a commit, as the access rules see it. */
+/** One document a commit touches, as the access rules see it: its state before and after the whole commit. */
 export interface Change {
-  op: WriteOp;
   path: string;
-  /** Fields before the change; undefined when the document did not exist. */
+  /** Fields before the commit; undefined when the document did not exist. */
   before: Fields | undefined;
-  /** Fields after the change; undefined when the change deletes the document. */
+  /** Fields after the whole commit; undefined when the commit leaves no document there. */
   after: Fields | undefined;
 }
 
 /**
- * Called inside the commit's transaction, once per change, before anything is written.
- * Throwing a StoreError aborts the whole commit. `tx` reads the state as the commit sees it
- * and may record marks (for rules that must remember, such as "counted once").
+ * Judges a commit in two steps. `admit` runs before the store reads or works out anything, so a
+ * refusal there costs no more than the ops' parsing. `check` runs once inside the transaction, with
+ * every touched document before and after, before anything is written. Throwing a StoreError from
+ * either aborts the whole commit.
  */
-export type CommitGuard = (change: Change, tx: GuardContext) => void;
+export interface CommitGuard {
+  admit(ops: readonly WriteOp[]): void;
+  check(changes: readonly Change[], tx: GuardContext): void;
+}
 
+/** The commit's view of the store, and marks for rules that must remember (such as "counted once"). */
 export interface GuardContext {
-  read(path: string): Fields | undefined;
+  /** The stored state, as it was before this commit. */
+  before(path: string): Fields | undefined;
+  /** The state this commit would leave. */
+  after(path: string): Fields | undefined;
   hasMark(key: string): boolean;
   addMark(key: string): void;
 }

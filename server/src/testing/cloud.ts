@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startCloud } from '../http/start';
+import { startCloud } from '../start';
 import type { Rule } from '../rules';
 import { readSettings, REPOSITORY_ROOT } from '../settings';
 import type { Store } from '../store/types';
@@ -22,8 +22,10 @@ export interface TestCloudOptions {
   rules?: readonly Rule[];
   /** A folder served at "/" as the app; none by default. */
   appDir?: string;
-  /** Origins Web Push subscriptions may point at (a test push service on the loopback address). */
-  pushServices?: string;
+  /** Where the cloud logs (nowhere by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Further TAMARAVI_* settings, such as shorter time-outs. */
+  env?: Readonly<Record<string, string>>;
 }
 
 export interface TestCloud {
@@ -57,9 +59,9 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     TAMARAVI_APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
     TAMARAVI_SAMPLE: options.sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
     TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
-    TAMARAVI_PUSH_SERVICES: options.pushServices,
+    ...options.env,
   });
-  const cloud = await startCloud(settings, { rules: options.rules });
+  const cloud = await startCloud(settings, { rules: options.rules, logger: options.logStream ? { stream: options.logStream } : false });
   return {
     url: settings.publicUrl,
     store: cloud.store,

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { EDITOR_ROUTES, type EditorNotifyReply } from '../../../protocol/wire';
-import { EDITOR_TOKEN_FILE } from '../http/editor_token';
+import { EDITOR_TOKEN_FILE } from '../editor_token';
 
 export async function editorNotify(cloud: { url: string; dataDir: string }, title: string, description: string): Promise<EditorNotifyReply> {
   const token = fs.readFileSync(path.join(cloud.dataDir, EDITOR_TOKEN_FILE), 'utf8');

@@ -24,7 +24,7 @@ import { LocalDocumentStore } from './document_store';
 import { LocalGeoQuery } from './geo_query';
 
 // Writes through the app's API go to content only through the editors; these tests get a collection of their own.
-const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, write: () => ({ allow: true }) };
+const OPEN_ROW: Rule = { pattern: 'tests/{id}', read: () => true, admit: () => ({ allow: true }), write: () => ({ allow: true }) };
 
 const text = (stringValue: string): Value => ({ stringValue });
 const int = (integerValue: number): Value => ({ integerValue: String(integerValue) });
@@ -180,6 +180,7 @@ describe('updates and batches', () => {
   });
 
   it('commits a batch all or nothing', async () => {
+    await store.write('tests/t', { n: 7n });
     const failed = await failure(
       store.batch([
         { op: 'write', path: 'tests/batch1', data: { n: 1n } },
@@ -252,7 +253,8 @@ describe('watch', () => {
     let token: string | null = null;
     const client = connect(cloud.url, () => token);
     const place = recorder();
-    client.watch('places/a', place.onSnapshot, place.onError);
+    cloud.store.commit([{ op: 'write', path: 'tests/session-watch', fields: { loves: int(5) } }]);
+    client.watch('tests/session-watch', place.onSnapshot, place.onError);
     await vi.waitFor(() => expect(place.seen).toHaveLength(1));
 
     const session = await signInTestUser(cloud.url, 'watching@example.com');
@@ -262,7 +264,7 @@ describe('watch', () => {
     await vi.waitFor(() => expect(own.seen.map((s) => s.exists)).toEqual([false]));
     expect(own.errors).toEqual([]);
     // The earlier watch carries on over the new socket.
-    cloud.store.commit([{ op: 'update', path: 'places/a', fields: { loves: { increment: '1' } } }]);
+    cloud.store.commit([{ op: 'update', path: 'tests/session-watch', fields: { loves: { increment: '1' } } }]);
     await vi.waitFor(() => expect(place.seen.at(-1)?.data.loves).toBe(6n));
     expect(place.errors).toEqual([]);
     client.close();

@@ -1,5 +1,5 @@
 // Turns anything a request can fail with into the wire's error body and its HTTP status.
-import { type ErrorCode, StoreError, type WireError } from '../../../protocol/errors';
+import { type ErrorCode, StoreError, type WireError } from '../../protocol/errors';
 
 export const STATUS_OF: Record<ErrorCode, number> = {
   'invalid-argument': 400,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { StoreError } from '../../../protocol/errors';
 import { FILE_ROUTES, MAX_UPLOAD_BYTES, type DownloadUrlReply, type DownloadUrlRequest, type UploadReply } from '../../../protocol/wire';
 import type { SessionTokens } from '../auth/tokens';
-import { profilePictureOwner, tooLarge, type ProfilePictures } from './profile_pictures';
+import { profilePictureOwner, tooLarge, type ProfilePictures } from '../files/profile_pictures';
 
 export interface FileRouteDeps {
   tokens: SessionTokens;
