@@ -143,7 +143,7 @@ test('edit name: offline or empty, nothing is sent; a one-letter name is saved, 
   await expect(profileTab(page).getByText('N', { exact: true })).toBeVisible();
 });
 
-test('a picked picture shows at once and is sent only by "update profile", reduced to 200 × 200 at most', async ({ page }) => {
+test('a picked picture shows at once and is sent only by "update profile", once, reduced to 200 × 200 at most', async ({ page }) => {
   await openProfileAsGuest(page);
   await signInFromProfile(page);
   const before = await userDocument(page);
@@ -160,7 +160,11 @@ test('a picked picture shows at once and is sent only by "update profile", reduc
   await expect(page.getByRole('button', { name: 'Ganti foto profil' }).locator('img')).not.toHaveAttribute('src', /^blob:/);
   await pickPicture(page);
   expect(uploads).toHaveLength(0);
-  await updateButton(page).tap();
+  // Two taps in the same moment: the second starts no second save.
+  await updateButton(page).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expect(page.getByText('Berhasil diperbarui')).toBeVisible();
   expect(uploads).toHaveLength(1);
   const sides = await page.evaluate(() => Promise.all((window as unknown as { sentPictures: Promise<number[]>[] }).sentPictures));
