@@ -5,6 +5,8 @@ export const MAX_LIMIT = 1000;
 export const MAX_SEARCH_FIELDS = 4;
 /** In characters (code points). */
 export const MAX_SEARCH_TEXT = 200;
+/** What one search returns at most: more than a screen of results can usefully show. */
+export const MAX_SEARCH_RESULTS = 100;
 
 export type Filter =
   | { field: string; op: '=='; value: Value }
@@ -32,8 +34,8 @@ export interface Query {
 /**
  * The documents of `collection` in which one of the top-level `fields` is text containing `text`,
  * both lower-cased by String.prototype.toLowerCase: a plain substring test, `text` taken as is.
- * A field that is missing or not text matches nothing. Every match is returned, in `orderBy`
- * order as a query orders (ties by path), or in path order without one.
+ * A field that is missing or not text matches nothing. The first MAX_SEARCH_RESULTS matches are
+ * returned, in `orderBy` order as a query orders (ties by path), or in path order without one.
  */
 export interface TextSearch {
   collection: string;

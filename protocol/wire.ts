@@ -74,6 +74,9 @@ export const EDITOR_ROUTES = {
   commit: `${API_PREFIX}/editor/commit`,
 } as const;
 
+/** What one radius query delivers at most, the nearest first: more markers than a map can usefully show. */
+export const MAX_GEO_RESULTS = 300;
+
 export interface GeoWatchSpec {
   collection: string;
   center: GeoPointValue;

@@ -1,5 +1,6 @@
-// The cloud as its own process for the store benchmark: the production rules plus one row that lets
-// anyone increment "bench/counter", so the benchmark can move a watched document over HTTP.
+// The cloud as its own process for the store benchmark: the production rules plus rows that let
+// anyone increment "bench/counter" and write hotels named "bench…", so the benchmark can move a
+// watched document and a watched point over HTTP.
 import { StoreError } from '../protocol/errors';
 import { startCloud } from '../server/src/start';
 import { RULES, type Rule } from '../server/src/rules';
@@ -15,8 +16,15 @@ const benchRow: Rule = {
   write: () => ({ allow: true }),
 };
 
+const benchHotels: Rule = {
+  pattern: 'data_hotel/{id}',
+  read: () => true,
+  admit: ({ params }) => (params.id?.startsWith('bench') ? { allow: true } : { allow: false, reason: 'only bench hotels' }),
+  write: () => ({ allow: true }),
+};
+
 const { settings } = readSettings(process.env);
-const cloud = await startCloud(settings, { rules: [benchRow, ...RULES] });
+const cloud = await startCloud(settings, { rules: [benchRow, benchHotels, ...RULES] });
 if (!(cloud.store.read('bench/counter').exists)) cloud.store.commit([{ op: 'write', path: 'bench/counter', fields: { count: { integerValue: '0' } } }]);
 process.stdout.write('ready\n');
 process.on('SIGTERM', () => {

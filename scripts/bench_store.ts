@@ -1,112 +1,189 @@
 // The store benchmark, one run, figures side by side:
-// (a) "places" by "loves" desc, limit 10: the store in process against the same SQL on better-sqlite3;
-// (b) the same query over HTTP from 50 concurrent clients; (c) 1,000 live watchers of one document,
-// from an increment's request to its arrival at every watcher; (d) the cloud's peak memory;
-// then the radius query over 10,000 service points and the search over 5,000 places in Chromium.
-// Run: npm run bench:store
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+// (a) each query the screens make, and the content import, at 1k, 10k and 100k places, beside a
+//     bare-SQL baseline on the same data (hand-written tables and indexes), the two measured in
+//     turn (A B A B) rather than back to back;
+// (b) a region's page over HTTP from 50 concurrent clients;
+// (c) live watches: 1,000 and 5,000 watchers of one document and of one radius query, from the
+//     change's request to its arrival, beside a plain fan-out server;
+// (d) the cloud's peak memory over (b) and (c); (e) the search in Chromium.
+// Run: npm run bench:store            (the 100k size takes minutes)
+//      npm run bench:store -- --quick (1k and 10k places, fewer watchers, no Chromium)
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import WebSocket from 'ws';
-import type { Query } from '../protocol/query';
+import ngeohash from 'ngeohash';
+import type { Query, TextSearch } from '../protocol/query';
 import type { WriteOp } from '../protocol/transforms';
-import type { ServerMessage } from '../protocol/wire';
+import type { GeoPointValue, WireDocument } from '../protocol/values';
+import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../protocol/wire';
+import { QueryReplyCache } from '../server/src/http/query_reply_cache';
 import { REPOSITORY_ROOT, STORE_FILE } from '../server/src/settings';
-import { compileQuery } from '../server/src/store/query_sql';
+import { distanceKm } from '../server/src/store/geo';
 import { openStore } from '../server/src/store/store';
+import type { Store } from '../server/src/store/types';
 import { freePort } from '../server/src/testing/cloud';
 import { benchSearch, LIMIT_MS as SEARCH_LIMIT_MS, PLACE_COUNT as SEARCH_PLACES } from './bench_search';
+import { COMMON_WORD, hotelOp, RARE_WORD, writeContentFolder, writePlainTables } from './bench_store_data';
 
-const PLACES = 10_000;
+const QUICK = process.argv.includes('--quick');
+const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000];
+const ROUNDS = QUICK ? 3 : 5;
+const SLICE_MS = QUICK ? 60 : 150;
+const WATCHERS = QUICK ? [200, 1_000] : [1_000, 5_000];
+const CHANGES = QUICK ? 10 : 20;
+const CLIENT_PROCESSES = 5;
 const HTTP_CLIENTS = 50;
-const WATCHERS = 1_000;
-const INCREMENTS = 50;
-const QUERY: Query = { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 };
-const TARGET = { ratio: 0.5, httpP99Ms: 10, watchP99Ms: 100, peakMb: 200 };
+const CENTER: GeoPointValue = { latitude: -5.43, longitude: 105.26 };
+const TARGET = { searchRareMs: 5, searchCommonMs: 20, listRatio: 2, importRatio: 2, importPeakMb: 400, watchRatio: 1.5, httpP99Ms: 10, peakMb: 200 };
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-const rows: string[] = [];
-const report = (line: string) => {
-  rows.push(line);
-  console.log(line);
-};
+const report = (line: string) => console.log(line);
+const ms = (value: number) => (value >= 10 ? value.toFixed(1) : value >= 1 ? value.toFixed(2) : value.toFixed(3));
 
-function placeOp(i: number): WriteOp {
-  const id = String(20200101000000 + i);
-  return {
-    op: 'write',
-    path: `places/${id}`,
-    fields: {
-      state: { stringValue: `Region ${i % 15}` },
-      'place name': { stringValue: `Tempat Wisata ${i}` },
-      location: { stringValue: `Jalan Raya ${i}, Lampung` },
-      latitude: { doubleValue: -5.4 + (i % 100) / 100 },
-      longitude: { doubleValue: 105.2 + (i % 70) / 100 },
-      description: { stringValue: `<p>Deskripsi tempat wisata nomor ${i} di Provinsi Lampung.</p>`.repeat(8) },
-      'image-1': { stringValue: `http://localhost/files/${i}-1.jpg` },
-      loves: { integerValue: String((i * 7919) % 5000) },
-      'comments count': { integerValue: String(i % 40) },
-      'ticket price': { integerValue: '15000' },
-      'tourist count': { integerValue: String(i % 300) },
-      'tourist quota': { integerValue: '250' },
-      date: { stringValue: '01 Jan 2020' },
-      timestamp: { stringValue: id },
-    },
-  };
-}
-
-/** Runs `once` back to back for `ms` and returns operations per second. */
-function throughput(once: () => void, ms: number): number {
-  for (let i = 0; i < 200; i++) once();
+/** Milliseconds per call of `once`, run back to back for about `sliceMs`. */
+function perCall(once: () => unknown, sliceMs: number): number {
   let count = 0;
   const began = performance.now();
-  while (performance.now() - began < ms) {
-    for (let i = 0; i < 50; i++) once();
-    count += 50;
+  do {
+    once();
+    count += 1;
+  } while (performance.now() - began < sliceMs);
+  return (performance.now() - began) / count;
+}
+
+/** A and B in turn, `rounds` times each: the median time per call of each. */
+function alternate(a: () => unknown, b: () => unknown, rounds = ROUNDS, sliceMs = SLICE_MS): [number, number] {
+  a();
+  b();
+  const times: [number[], number[]] = [[], []];
+  for (let round = 0; round < rounds; round++) {
+    times[0].push(perCall(a, sliceMs));
+    times[1].push(perCall(b, sliceMs));
   }
-  return count / ((performance.now() - began) / 1000);
+  return [median(times[0]), median(times[1])];
 }
 
-function seed(dataDir: string): string {
-  const file = path.join(dataDir, STORE_FILE);
-  const store = openStore(file);
-  const ops = Array.from({ length: PLACES }, (_, i) => placeOp(i));
-  for (let i = 0; i < ops.length; i += 500) store.commit(ops.slice(i, i + 500));
-  store.close();
-  return file;
+interface Row {
+  json: string;
+  id: string;
 }
 
-function benchInProcess(file: string): void {
-  const store = openStore(file);
-  const { sql, params } = compileQuery(QUERY);
-  const db = new Database(file, { readonly: true });
-  const statement = db.prepare(sql);
-  try {
-    if (store.query(QUERY).length !== 10 || statement.all(...params).length !== 10) throw new Error('the query did not return 10 places');
-    const ours = throughput(() => store.query(QUERY), 3000);
-    const raw = throughput(() => statement.all(...params), 3000);
-    const ratio = ours / raw;
-    report(`(a) query places by loves desc limit 10 over ${PLACES} places, in process:`);
-    report(`    store ${ours.toFixed(0)} q/s | same SQL on better-sqlite3 ${raw.toFixed(0)} q/s | ratio ${ratio.toFixed(2)} (target >= ${TARGET.ratio}: ${verdict(ratio >= TARGET.ratio)})`);
-  } finally {
-    db.close();
-    store.close();
+/** Runs one import in its own process; its time and peak memory. */
+function importOnce(mode: 'store' | 'plain', folder: string, file: string): { ms: number; peakMb: number } {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPOSITORY_ROOT, 'scripts/bench_store_import_child.ts'), mode, folder, file], { cwd: REPOSITORY_ROOT, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the ${mode} import failed: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').at(-1) as string) as { ms: number; peakMb: number };
+}
+
+function benchImport(size: number, dir: string): string {
+  const folder = path.join(dir, 'content');
+  writeContentFolder(folder, size);
+  const storeFile = path.join(dir, 'store.sqlite');
+  const runs: { store: Array<{ ms: number; peakMb: number }>; plain: Array<{ ms: number; peakMb: number }> } = { store: [], plain: [] };
+  // The store's file of its last run stays for the queries.
+  for (let round = 0; round < (size >= 100_000 ? 2 : 3); round++) {
+    runs.plain.push(importOnce('plain', folder, path.join(dir, 'plain-import.sqlite')));
+    runs.store.push(importOnce('store', folder, storeFile));
+  }
+  const ours = { ms: median(runs.store.map((run) => run.ms)), peakMb: Math.max(...runs.store.map((run) => run.peakMb)) };
+  const plain = { ms: median(runs.plain.map((run) => run.ms)), peakMb: Math.max(...runs.plain.map((run) => run.peakMb)) };
+  const sizes = { store: fs.statSync(storeFile).size / 2 ** 20, plain: fs.statSync(path.join(dir, 'plain-import.sqlite')).size / 2 ** 20 };
+  const timeRatio = ours.ms / plain.ms;
+  report(
+    `    import          ${(ours.ms / 1000).toFixed(1)} s, peak ${ours.peakMb.toFixed(0)} MB, file ${sizes.store.toFixed(0)} MB | plain batched insert ${(plain.ms / 1000).toFixed(1)} s, peak ${plain.peakMb.toFixed(0)} MB, file ${sizes.plain.toFixed(0)} MB | time ${timeRatio.toFixed(2)}x` +
+      (size === 100_000 ? ` (targets <= ${TARGET.importRatio}x: ${verdict(timeRatio <= TARGET.importRatio)}; <= ${TARGET.importPeakMb} MB: ${verdict(ours.peakMb <= TARGET.importPeakMb)})` : ''),
+  );
+  fs.rmSync(folder, { recursive: true, force: true });
+  return storeFile;
+}
+
+function sameIds(label: string, ours: WireDocument[], baseline: Array<{ id: string }>): void {
+  const a = ours.map((document) => document.path.slice(document.path.lastIndexOf('/') + 1)).join(',');
+  const b = baseline.map((row) => row.id).join(',');
+  if (a !== b) throw new Error(`${label}: the store and the baseline answered differently`);
+}
+
+function benchQueries(size: number, store: Store, plain: Database.Database): void {
+  const parse = (rows: Row[]) => rows.map((row) => ({ id: row.id, fields: JSON.parse(row.json) as unknown }));
+  const cache = new QueryReplyCache(store);
+  const cursorRow = plain.prepare('SELECT id, loves FROM places ORDER BY loves DESC, id DESC LIMIT 1 OFFSET 499').get() as { id: string; loves: number };
+  const lists: Array<[string, Query, Database.Statement, unknown[]]> = [
+    ['popular', { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 }, plain.prepare('SELECT id, json FROM places ORDER BY loves DESC, id DESC LIMIT 10'), []],
+    ['recent', { collection: 'places', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 }, plain.prepare('SELECT id, json FROM places ORDER BY timestamp DESC LIMIT 10'), []],
+    [
+      "a region's page",
+      { collection: 'places', where: { field: 'state', op: '==', value: { stringValue: 'Lampung Timur' } }, orderBy: { field: 'loves', direction: 'desc' }, limit: 10 },
+      plain.prepare('SELECT id, json FROM places WHERE state = ? ORDER BY loves DESC, id DESC LIMIT 10'),
+      ['Lampung Timur'],
+    ],
+    [
+      'page 51 by cursor',
+      { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10, startAfter: { integerValue: String(cursorRow.loves) }, startAfterPath: `places/${cursorRow.id}` },
+      plain.prepare('SELECT id, json FROM places WHERE (loves, id) < (?, ?) ORDER BY loves DESC, id DESC LIMIT 10'),
+      [cursorRow.loves, cursorRow.id],
+    ],
+  ];
+  const ratios: number[] = [];
+  for (const [label, query, statement, params] of lists) {
+    sameIds(label, store.query(query), statement.all(...params) as Row[]);
+    const [ours, baseline] = alternate(() => store.query(query), () => parse(statement.all(...params) as Row[]));
+    const [cached, baselineReply] = alternate(() => cache.reply(query, 'identity'), () => Buffer.from(JSON.stringify({ documents: parse(statement.all(...params) as Row[]) })));
+    ratios.push(ours / baseline, cached / baselineReply);
+    report(`    ${label.padEnd(18)}${ms(ours)} ms | bare SQL ${ms(baseline)} ms | ${(ours / baseline).toFixed(2)}x;  reply cached ${ms(cached)} ms | bare SQL reply ${ms(baselineReply)} ms | ${(cached / baselineReply).toFixed(2)}x`);
+  }
+  cache.close();
+
+  const searchStatement = plain.prepare('SELECT p.id AS id, p.json AS json FROM places_search s JOIN places p ON p.rowid = s.rowid WHERE places_search MATCH ? ORDER BY p.timestamp DESC LIMIT 100');
+  const searchTimes: Record<string, number> = {};
+  for (const word of [RARE_WORD, COMMON_WORD]) {
+    const search: TextSearch = { collection: 'places', fields: ['place name', 'location'], text: word, orderBy: { field: 'timestamp', direction: 'desc' } };
+    const found = store.search(search);
+    sameIds(`search ${word}`, found, searchStatement.all(`"${word}"`) as Row[]);
+    const [ours, baseline] = alternate(() => store.search(search), () => parse(searchStatement.all(`"${word}"`) as Row[]));
+    searchTimes[word] = ours;
+    report(`    search ${`"${word}"`.padEnd(11)}${ms(ours)} ms | FTS5 on a plain table ${ms(baseline)} ms | ${(ours / baseline).toFixed(2)}x | ${found.length} shown`);
+  }
+
+  const bbox = plain.prepare('SELECT id, latitude, longitude, json FROM hotels WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?');
+  for (const radiusKm of [10, 50]) {
+    const spec: GeoWatchSpec = { collection: 'data_hotel', center: CENTER, radiusKm, field: 'position', strict: true };
+    const ours = (): WireDocument[] => {
+      let result: WireDocument[] = [];
+      store.watchGeo(spec, (documents) => (result = documents))();
+      return result;
+    };
+    const baseline = () => {
+      const reach = radiusKm * 1.02;
+      const degrees = reach / 111 + 0.01;
+      const spread = degrees / Math.cos((CENTER.latitude * Math.PI) / 180);
+      const rows = bbox.all(CENTER.latitude - degrees, CENTER.latitude + degrees, CENTER.longitude - spread, CENTER.longitude + spread) as Array<Row & GeoPointValue>;
+      return rows
+        .map((row) => ({ row, distance: distanceKm(CENTER, row) }))
+        .filter((placed) => placed.distance <= reach)
+        .sort((a, b) => a.distance - b.distance || (a.row.id < b.row.id ? -1 : 1))
+        .slice(0, MAX_GEO_RESULTS)
+        .map(({ row }) => ({ id: row.id, fields: JSON.parse(row.json) as unknown }));
+    };
+    const found = ours();
+    sameIds(`radius ${radiusKm} km`, found, baseline());
+    const [a, b] = alternate(ours, baseline);
+    report(`    radius ${String(radiusKm).padStart(2)} km      ${ms(a)} ms | bounding box on a plain table ${ms(b)} ms | ${(a / b).toFixed(2)}x | ${found.length} shown`);
+  }
+  if (size === 100_000) {
+    const worst = Math.max(...ratios);
+    report(`    at 100k: search "${RARE_WORD}" <= ${TARGET.searchRareMs} ms: ${verdict((searchTimes[RARE_WORD] ?? Infinity) <= TARGET.searchRareMs)}; "${COMMON_WORD}" <= ${TARGET.searchCommonMs} ms: ${verdict((searchTimes[COMMON_WORD] ?? Infinity) <= TARGET.searchCommonMs)}; every list query <= ${TARGET.listRatio}x its baseline (worst ${worst.toFixed(2)}x): ${verdict(worst <= TARGET.listRatio)}`);
   }
 }
 
-async function startChild(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPOSITORY_ROOT, 'scripts/bench_cloud_child.ts')], {
-    cwd: REPOSITORY_ROOT,
-    env: { ...process.env, TAMARAVI_HOST: '127.0.0.1', TAMARAVI_PORT: String(port), TAMARAVI_DATA: dataDir, TAMARAVI_SAMPLE: 'none', TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'), TAMARAVI_DEMO_SIGN_IN: 'off',
-      // All the benchmark's watchers come from this one address.
-      TAMARAVI_MAX_SOCKETS_PER_ADDRESS: String(WATCHERS + 10) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+async function startChild(script: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPOSITORY_ROOT, script), ...args], { cwd: REPOSITORY_ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the cloud exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('ready')) resolve();
     });
@@ -114,13 +191,26 @@ async function startChild(dataDir: string, port: number): Promise<ChildProcess> 
   return child;
 }
 
-async function benchHttp(port: number): Promise<void> {
+function startCloudChild(dataDir: string, port: number): Promise<ChildProcess> {
+  return startChild('scripts/bench_cloud_child.ts', [], {
+    ...process.env,
+    TAMARAVI_HOST: '127.0.0.1',
+    TAMARAVI_PORT: String(port),
+    TAMARAVI_DATA: dataDir,
+    TAMARAVI_SAMPLE: 'none',
+    TAMARAVI_APP_DIR: path.join(dataDir, 'no-app'),
+    TAMARAVI_DEMO_SIGN_IN: 'off',
+    // All the benchmark's watchers come from this one address.
+    TAMARAVI_MAX_SOCKETS_PER_ADDRESS: String(Math.max(...WATCHERS) + 10),
+  });
+}
+
+async function benchHttp(port: number, query: Query, label: string): Promise<number> {
   // The clients run in processes of their own so that the client side does not limit what is measured.
-  const processes = 5;
-  const body = JSON.stringify({ query: QUERY });
+  const body = JSON.stringify({ query });
   const results = await Promise.all(
-    Array.from({ length: processes }, () => {
-      const job = { port, clients: HTTP_CLIENTS / processes, warmupMs: 1500, measureMs: 5000, body };
+    Array.from({ length: CLIENT_PROCESSES }, () => {
+      const job = { port, clients: HTTP_CLIENTS / CLIENT_PROCESSES, warmupMs: 1000, measureMs: QUICK ? 2000 : 4000, body };
       const client = fork(path.join(REPOSITORY_ROOT, 'scripts/bench_http_client.ts'), [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] });
       return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
         client.once('message', (message) => resolve(message as { latencies: number[]; seconds: number }));
@@ -131,74 +221,127 @@ async function benchHttp(port: number): Promise<void> {
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...results.map((result) => result.seconds));
   const p99 = percentile(latencies, 99);
-  report(`(b) the same query over HTTP, ${HTTP_CLIENTS} concurrent keep-alive clients:`);
-  report(`    ${(latencies.length / seconds).toFixed(0)} req/s | p50 ${percentile(latencies, 50).toFixed(2)} ms | p99 ${p99.toFixed(2)} ms (target <= ${TARGET.httpP99Ms} ms: ${verdict(p99 <= TARGET.httpP99Ms)})`);
+  report(`    ${label}: ${(latencies.length / seconds).toFixed(0)} req/s | p50 ${percentile(latencies, 50).toFixed(2)} ms | p99 ${p99.toFixed(2)} ms`);
+  return p99;
 }
 
-async function benchWatchers(base: string): Promise<void> {
-  const liveUrl = `${base.replace(/^http/, 'ws')}/api/v1/live`;
-  let expected = -1n;
-  let arrivals: number[] = [];
-  let sentAt = 0;
-  let pending = 0;
-  let allArrived: () => void = () => undefined;
-  const sockets = await Promise.all(
-    Array.from(
-      { length: WATCHERS },
-      (_, i) =>
-        new Promise<WebSocket>((resolve, reject) => {
-          const socket = new WebSocket(liveUrl, { headers: { origin: base } });
-          socket.once('error', reject);
-          socket.once('open', () => {
-            socket.send(JSON.stringify({ type: 'auth', token: null }));
-            socket.send(JSON.stringify({ type: 'watch', id: `w${i}`, path: 'bench/counter' }));
-          });
-          let first = true;
-          socket.on('message', (raw: Buffer) => {
-            const message = JSON.parse(raw.toString()) as ServerMessage;
-            if (message.type !== 'snapshot') return;
-            if (first) {
-              first = false;
-              resolve(socket);
-              return;
-            }
-            const count = message.document.fields?.count;
-            if (count && 'integerValue' in count && BigInt(count.integerValue) === expected) {
-              arrivals.push(performance.now() - sentAt);
-              pending -= 1;
-              if (pending === 0) allArrived();
-            }
+interface WatchRun {
+  url: string;
+  origin: string;
+  auth: boolean;
+  subscribe: string;
+  change: () => Promise<void>;
+}
+
+/** `watchers` sockets over the client processes; p99 and the worst of request sent -> change arrived. */
+async function watchLatencies(watchers: number, run: WatchRun): Promise<{ p99: number; worst: number }> {
+  const perProcess = Math.ceil(watchers / CLIENT_PROCESSES);
+  const clients = Array.from({ length: CLIENT_PROCESSES }, (_, index) =>
+    fork(path.join(REPOSITORY_ROOT, 'scripts/bench_store_watch_client.ts'), [JSON.stringify({ url: run.url, origin: run.origin, sockets: perProcess, auth: run.auth, subscribe: run.subscribe, prefix: `c${index}-` })], { execArgv: ['--import', 'tsx'] }),
+  );
+  const arrived = new Map<number, number[][]>();
+  let waiting: { change: number; resolve: () => void } | undefined;
+  await Promise.all(
+    clients.map(
+      (client) =>
+        new Promise<void>((resolve, reject) => {
+          client.once('error', reject);
+          client.on('message', (message: { ready?: true; change?: number; arrivals?: number[] }) => {
+            if (message.ready) resolve();
+            if (message.change === undefined || message.arrivals === undefined) return;
+            const got = arrived.get(message.change) ?? [];
+            got.push(message.arrivals);
+            arrived.set(message.change, got);
+            if (waiting?.change === message.change && got.length === CLIENT_PROCESSES) waiting.resolve();
           });
         }),
     ),
   );
   const latencies: number[] = [];
-  const worstPerIncrement: number[] = [];
-  const read = await fetch(`${base}/api/v1/read`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'bench/counter' }) });
-  const current = ((await read.json()) as { fields: { count: { integerValue: string } } }).fields.count.integerValue;
-  expected = BigInt(current);
-  for (let i = 0; i < INCREMENTS; i++) {
-    expected += 1n;
-    arrivals = [];
-    pending = WATCHERS;
-    const done = new Promise<void>((resolve) => (allArrived = resolve));
-    sentAt = performance.now();
-    const reply = await fetch(`${base}/api/v1/update`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: 'bench/counter', fields: { count: { increment: '1' } } }),
-    });
-    if (!reply.ok) throw new Error(`increment failed with ${reply.status}: ${await reply.text()}`);
+  for (let change = 1; change <= CHANGES; change++) {
+    const done = new Promise<void>((resolve) => (waiting = { change, resolve }));
+    const sentAt = performance.timeOrigin + performance.now();
+    await run.change();
     await done;
-    latencies.push(...arrivals);
-    worstPerIncrement.push(Math.max(...arrivals));
+    for (const times of arrived.get(change) ?? []) latencies.push(...times.map((time) => time - sentAt));
   }
-  for (const socket of sockets) socket.close();
+  for (const client of clients) client.send('stop');
   latencies.sort((a, b) => a - b);
-  worstPerIncrement.sort((a, b) => a - b);
-  const p99 = percentile(latencies, 99);
-  report(`(c) ${WATCHERS} live watchers (one socket each) of one document, ${INCREMENTS} increments, request sent -> snapshot arrived:`);
-  report(`    p50 ${percentile(latencies, 50).toFixed(1)} ms | p99 ${p99.toFixed(1)} ms | last watcher p99 ${percentile(worstPerIncrement, 99).toFixed(1)} ms (target p99 <= ${TARGET.watchP99Ms} ms: ${verdict(p99 <= TARGET.watchP99Ms)})`);
+  return { p99: percentile(latencies, 99), worst: latencies.at(-1) ?? NaN };
+}
+
+const post = async (url: string, body: string) => {
+  const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  if (!reply.ok) throw new Error(`${url} answered ${reply.status}: ${await reply.text()}`);
+};
+
+async function benchWatches(cloudPort: number, store: Store): Promise<void> {
+  const base = `http://127.0.0.1:${cloudPort}`;
+  const fanOutPort = await freePort();
+  const fanOut = await startChild('scripts/bench_store_fanout_child.ts', [String(fanOutPort)]);
+  const area: GeoWatchSpec = { collection: 'data_hotel', center: CENTER, radiusKm: 10, field: 'position', strict: true };
+  // Each change moves one hotel between two points inside the circle.
+  let moves = 0;
+  const nextMove = (): Extract<WriteOp, { op: 'write' }> => {
+    moves += 1;
+    const latitude = CENTER.latitude + (moves % 2 === 0 ? 0.01 : 0.02);
+    const fields = (hotelOp(0) as Extract<WriteOp, { op: 'write' }>).fields;
+    const position = { mapValue: { fields: { geohash: { stringValue: ngeohash.encode(latitude, CENTER.longitude, 9) }, geopoint: { geoPointValue: { latitude, longitude: CENTER.longitude } } } } };
+    return { op: 'write', path: 'data_hotel/bench-mover', fields: { ...fields, position } };
+  };
+  // The baseline sends what the cloud sends: the same document, the same radius result.
+  let counter = 0n;
+  const radiusPayload = () => {
+    const op = nextMove();
+    let result: WireDocument[] = [];
+    store.watchGeo(area, (documents) => (result = documents))();
+    const others = result.filter((document) => document.path !== op.path);
+    return JSON.stringify([{ path: op.path, exists: true, fields: op.fields }, ...others]);
+  };
+  try {
+    for (const watchers of WATCHERS) {
+      for (const kind of ['document', 'radius query'] as const) {
+        const ours: Array<{ p99: number; worst: number }> = [];
+        const plain: Array<{ p99: number; worst: number }> = [];
+        for (let round = 0; round < 2; round++) {
+          ours.push(
+            await watchLatencies(watchers, {
+              url: `${base.replace('http', 'ws')}/api/v1/live`,
+              origin: base,
+              auth: true,
+              subscribe: JSON.stringify(kind === 'document' ? { type: 'watch', id: '{id}', path: 'bench/counter' } : { type: 'geo', id: '{id}', spec: area }),
+              change: () =>
+                kind === 'document'
+                  ? post(`${base}/api/v1/update`, JSON.stringify({ path: 'bench/counter', fields: { count: { increment: '1' } } }))
+                  : post(`${base}/api/v1/write`, JSON.stringify({ path: 'data_hotel/bench-mover', fields: nextMove().fields })),
+            }),
+          );
+          plain.push(
+            await watchLatencies(watchers, {
+              url: `ws://127.0.0.1:${fanOutPort}`,
+              origin: base,
+              auth: false,
+              subscribe: JSON.stringify({ type: 'watch', id: '{id}' }),
+              change: () => {
+                counter += 1n;
+                return post(
+                  `http://127.0.0.1:${fanOutPort}/change`,
+                  kind === 'document' ? JSON.stringify({ path: 'bench/counter', exists: true, fields: { count: { integerValue: String(counter) } } }) : radiusPayload(),
+                );
+              },
+            }),
+          );
+        }
+        const p99 = median(ours.map((run) => run.p99));
+        const baseline = median(plain.map((run) => run.p99));
+        report(
+          `    ${String(watchers).padStart(5)} watchers of one ${kind.padEnd(12)} p99 ${p99.toFixed(1)} ms (last ${median(ours.map((run) => run.worst)).toFixed(1)}) | plain fan-out p99 ${baseline.toFixed(1)} ms (last ${median(plain.map((run) => run.worst)).toFixed(1)}) | ${(p99 / baseline).toFixed(2)}x (target <= ${TARGET.watchRatio}x: ${verdict(p99 / baseline <= TARGET.watchRatio)})`,
+        );
+      }
+    }
+  } finally {
+    fanOut.kill('SIGTERM');
+  }
 }
 
 function peakMemoryMb(pid: number): number {
@@ -208,35 +351,60 @@ function peakMemoryMb(pid: number): number {
   return Number(match[1]) / 1024;
 }
 
-async function runChildProcess(script: string): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPOSITORY_ROOT, script)], { cwd: REPOSITORY_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (const line of output.trim().split('\n')) report(`    ${line}`);
-}
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-bench-store-'));
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-bench-store-'));
+report(`Machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, load average ${os.loadavg().map((load) => load.toFixed(1)).join(' ')} at the start`);
 try {
-  const file = seed(dataDir);
-  benchInProcess(file);
+  report(`(a) queries in process and the content import, the store against bare SQL on the same data (median of ${ROUNDS} alternating rounds):`);
+  let liveDir = '';
+  for (const size of SIZES) {
+    report(`  ${size.toLocaleString('en')} places, ${size.toLocaleString('en')} hotels:`);
+    const dir = path.join(root, String(size));
+    fs.mkdirSync(dir);
+    const storeFile = benchImport(size, dir);
+    const store = openStore(storeFile);
+    const hotels = Array.from({ length: size }, (_, i) => hotelOp(i));
+    for (let i = 0; i < hotels.length; i += 500) store.commit(hotels.slice(i, i + 500));
+    store.commit([{ op: 'write', path: 'bench/counter', fields: { count: { integerValue: '0' } } }]);
+    const plainFile = path.join(dir, 'plain.sqlite');
+    writePlainTables(plainFile, storeFile);
+    const plain = new Database(plainFile, { readonly: true });
+    try {
+      benchQueries(size, store, plain);
+    } finally {
+      plain.close();
+      store.close();
+    }
+    // The 10k store serves the HTTP and live figures.
+    if (size === 10_000) liveDir = dir;
+    else fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const dataDir = path.join(liveDir, 'cloud');
+  fs.mkdirSync(dataDir);
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(path.join(liveDir, `store.sqlite${suffix}`))) fs.renameSync(path.join(liveDir, `store.sqlite${suffix}`), path.join(dataDir, `${STORE_FILE}${suffix}`));
+  }
   const port = await freePort();
-  const child = await startChild(dataDir, port);
+  const child = await startCloudChild(dataDir, port);
+  const store = openStore(path.join(dataDir, STORE_FILE));
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await benchHttp(port);
-    await benchWatchers(base);
+    const regionPage: Query = { collection: 'places', where: { field: 'state', op: '==', value: { stringValue: 'Lampung Timur' } }, orderBy: { field: 'loves', direction: 'desc' }, limit: 10 };
+    report(`(b) a region's page over HTTP, 10,000 places, ${HTTP_CLIENTS} concurrent keep-alive clients:`);
+    const p99 = await benchHttp(port, regionPage, 'reply cached');
+    report(`    p99 <= ${TARGET.httpP99Ms} ms: ${verdict(p99 <= TARGET.httpP99Ms)}`);
+    report('(c) live watches, request sent -> change arrived at every watcher (sockets over 5 client processes):');
+    await benchWatches(port, store);
     const peak = peakMemoryMb(child.pid ?? 0);
     report(`(d) the cloud's peak memory (VmHWM) over (b) and (c): ${peak.toFixed(0)} MB (target <= ${TARGET.peakMb} MB: ${verdict(peak <= TARGET.peakMb)})`);
   } finally {
+    store.close();
     child.kill('SIGTERM');
   }
-  report('(e) radius query over 10,000 service points, in process:');
-  await runChildProcess('scripts/bench_geo.ts');
-  const search = await benchSearch();
-  report(`(f) search over ${SEARCH_PLACES} places in Chromium, 4x CPU slowdown, submit -> results painted:`);
-  report(`    median ${search.medianMs.toFixed(0)} ms | max ${search.maxMs.toFixed(0)} ms | first ${search.coldMs.toFixed(0)} ms | ${search.results} results (target <= ${SEARCH_LIMIT_MS} ms: ${verdict(search.maxMs <= SEARCH_LIMIT_MS)})`);
+  if (!QUICK) {
+    const search = await benchSearch();
+    report(`(e) search over ${SEARCH_PLACES} places in Chromium, 4x CPU slowdown, submit -> results painted:`);
+    report(`    median ${search.medianMs.toFixed(0)} ms | max ${search.maxMs.toFixed(0)} ms | first ${search.coldMs.toFixed(0)} ms | ${search.results} results (target <= ${SEARCH_LIMIT_MS} ms: ${verdict(search.maxMs <= SEARCH_LIMIT_MS)})`);
+  }
 } finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(root, { recursive: true, force: true });
 }
-console.log(`\n${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
+report(`Load average at the end: ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);

@@ -4,14 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOCUMENTS_FOLDER, writeContentDocuments } from '../server/src/content/folder_format';
-import { validateDocuments } from '../server/src/content/validate';
+import { resultingOf, validateDocuments } from '../server/src/content/validate';
 import { buildSampleSet } from './sample_content/sample_set';
 
 const sampleDir = fileURLToPath(new URL('../data/sample', import.meta.url));
 const set = buildSampleSet();
 const problems = validateDocuments(set.documents, {
   pictureFiles: new Set(set.pictures.map((picture) => picture.file)),
-  resulting: new Map(set.documents.map((document) => [document.path, document.fields])),
+  resulting: resultingOf(set.documents),
 });
 if (problems.length > 0) {
   for (const problem of problems) console.error(`${problem.path}${problem.field ? ` "${problem.field}"` : ''}: ${problem.message}`);

@@ -106,8 +106,8 @@ export interface DocumentStore {
    * Every document of the collection in which one of `fields` is text that, lower-cased with
    * String.prototype.toLowerCase, contains `text` lower-cased the same way: a plain substring test,
    * no trimming, no word boundaries. A field that is missing or not text matches nothing. Whole
-   * documents, all of them (no limit), ordered as a query with `orderBy` orders them (ties by
-   * path, documents without the ordering field left out), or by path without it.
+   * documents, the first MAX_SEARCH_RESULTS of them, ordered as a query with `orderBy` orders them
+   * (ties by path, documents without the ordering field left out), or by path without it.
    */
   search(spec: TextSearchSpec): Promise<DocumentSnapshot[]>;
   /** A missing document yields a snapshot whose `exists` is false. */

@@ -9,7 +9,7 @@ import type { ContentOptions } from './import';
 import { layoutOfDocument } from './layouts';
 import { CONTENT_FILES, contentPictureFileOf } from '../files/picture_addresses';
 import { PICTURES_FOLDER } from './pictures';
-import { validateDocuments, type ContentDocument, type Problem } from './validate';
+import { resultingOf, validateDocuments, type ContentDocument, type Problem } from './validate';
 
 export interface ExportReport {
   documents: number;
@@ -56,7 +56,7 @@ export function exportFolder(store: Store, folder: string, options: ContentOptio
   for (const file of pictures) fs.copyFileSync(path.join(options.filesDir, CONTENT_FILES, file), path.join(picturesDir, file));
   const warnings = validateDocuments(documents, {
     pictureFiles: pictures,
-    resulting: new Map(documents.map((document) => [document.path, document.fields])),
+    resulting: resultingOf(documents),
   });
   return { documents: documents.length, pictures: pictures.size, files, warnings };
 }

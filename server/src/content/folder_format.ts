@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Fields } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
-import { JsonTextError, readJsonText, writeJsonText, type JsonNode } from './json_text';
+import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode } from './json_text';
 import { layoutOfDocument } from './layouts';
 import { isPictureFileName } from '../files/picture_addresses';
 import { PICTURES_FOLDER } from './pictures';
@@ -25,29 +25,30 @@ export interface ContentFolder {
 type ObjectNode = Extract<JsonNode, { type: 'object' }>;
 
 class FolderReader {
-  readonly documents: ContentDocument[] = [];
-  readonly problems: Problem[] = [];
-
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly found: (document: ContentDocument) => void,
+    private readonly problem: (problem: Problem) => void,
+  ) {}
 
   collection(node: JsonNode, collectionPath: string): void {
     if (node.type !== 'object') {
-      this.problems.push({ path: collectionPath, message: `must be an object of documents by id (${this.file}, line ${node.line})` });
+      this.problem({ path: collectionPath, message: `must be an object of documents by id (${this.file}, line ${node.line})` });
       return;
     }
     for (const [id, document] of node.entries) this.document(document, `${collectionPath}/${id}`);
   }
 
-  private document(node: JsonNode, documentPath: string): void {
+  document(node: JsonNode, documentPath: string): void {
     if (node.type !== 'object') {
-      this.problems.push({ path: documentPath, message: `must be an object of fields (${this.file}, line ${node.line})` });
+      this.problem({ path: documentPath, message: `must be an object of fields (${this.file}, line ${node.line})` });
       return;
     }
     const fieldEntries = node.entries.filter(([key]) => !key.startsWith(SUB_COLLECTION));
     const subEntries = node.entries.filter(([key]) => key.startsWith(SUB_COLLECTION));
     // An entry that only carries sub-collections stands for a parent that has no document of its own.
     if (fieldEntries.length > 0 || subEntries.length === 0) {
-      this.documents.push({ path: documentPath, fields: this.fields({ ...node, entries: fieldEntries }, documentPath) });
+      this.found({ path: documentPath, fields: this.fields({ ...node, entries: fieldEntries }, documentPath) });
     }
     for (const [key, sub] of subEntries) this.collection(sub, `${documentPath}/${key.slice(SUB_COLLECTION.length)}`);
   }
@@ -60,7 +61,7 @@ class FolderReader {
       } catch (error) {
         if (!(error instanceof EditorValueError)) throw error;
         const inside = error.where === '' ? '' : ` (at ${error.where})`;
-        this.problems.push({ path: documentPath, field: name, message: `${error.message}${inside}, ${this.file} line ${item.line}` });
+        this.problem({ path: documentPath, field: name, message: `${error.message}${inside}, ${this.file} line ${item.line}` });
       }
     }
     return fields;
@@ -79,12 +80,17 @@ function listPictures(folder: string): Set<string> {
   );
 }
 
-export function readContentFolder(folder: string): ContentFolder {
+/**
+ * Reads the folder's documents one at a time, in file order and document order within a file,
+ * handing each to `found` and each problem met while reading to `problem`: a large set is never
+ * held in memory whole. Returns the picture files present.
+ */
+export function streamContentFolder(folder: string, found: (document: ContentDocument) => void, problem: (problem: Problem) => void): Set<string> {
   const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
-  const result: ContentFolder = { documents: [], problems: [], pictureFiles: listPictures(folder) };
+  const pictureFiles = listPictures(folder);
   if (!fs.existsSync(documentsDir) || !fs.statSync(documentsDir).isDirectory()) {
-    result.problems.push({ path: documentsDir, message: 'is missing; a content folder keeps its documents there as <collection>.json' });
-    return result;
+    problem({ path: documentsDir, message: 'is missing; a content folder keeps its documents there as <collection>.json' });
+    return pictureFiles;
   }
   const files = fs
     .readdirSync(documentsDir, { withFileTypes: true })
@@ -93,19 +99,26 @@ export function readContentFolder(folder: string): ContentFolder {
     .sort();
   for (const name of files) {
     const file = `${DOCUMENTS_FOLDER}/${name}`;
-    let node: JsonNode;
+    const collection = name.slice(0, -'.json'.length);
+    const reader = new FolderReader(file, found, problem);
     try {
-      node = readJsonText(fs.readFileSync(path.join(documentsDir, name), 'utf8'));
+      const top = readJsonEntries(fs.readFileSync(path.join(documentsDir, name), 'utf8'), (id, document) => reader.document(document, `${collection}/${id}`));
+      if (top.type !== 'object') reader.collection(top, collection);
     } catch (error) {
       if (!(error instanceof JsonTextError)) throw error;
-      result.problems.push({ path: file, message: `is not valid JSON: ${error.message}` });
-      continue;
+      problem({ path: file, message: `is not valid JSON: ${error.message}` });
     }
-    const reader = new FolderReader(file);
-    reader.collection(node, name.slice(0, -'.json'.length));
-    result.documents.push(...reader.documents);
-    result.problems.push(...reader.problems);
   }
+  return pictureFiles;
+}
+
+export function readContentFolder(folder: string): ContentFolder {
+  const result: ContentFolder = { documents: [], problems: [], pictureFiles: new Set() };
+  result.pictureFiles = streamContentFolder(
+    folder,
+    (document) => result.documents.push(document),
+    (problem) => result.problems.push(problem),
+  );
   return result;
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ngeohash from 'ngeohash';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WireDocument } from '../../../protocol/values';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { exportFolder } from './export';
@@ -154,9 +155,27 @@ describe('importFolder', () => {
         { title: `Pengumuman ${index}`, created_at: { timestamp: '2021-03-01T08:00:00Z' }, timestamp: String(index).padStart(14, '0') },
       ]),
     );
+    const seen: WireDocument[] = [];
+    const stop = store.watch('notifications/n5', (document) => seen.push(document));
     const report = importFolder(store, writeFolder('many', { 'notifications.json': JSON.stringify(notices) }), options);
+    stop();
     expect(report.documents).toBe(1200);
     expect(store.all()).toHaveLength(1200);
+    expect(seen.map((document) => document.fields?.title)).toEqual([undefined, { stringValue: 'Pengumuman 5' }]);
+  });
+
+  it('undoes the batches already written when a document near the end of a large set is bad', () => {
+    importFolder(store, writeFolder('first', validFiles()), options);
+    const before = store.all();
+    const notices = Object.fromEntries(
+      Array.from({ length: 1200 }, (_, index) => [
+        `n${index}`,
+        { title: index === 1150 ? 7 : `Pengumuman ${index}`, created_at: { timestamp: '2021-03-01T08:00:00Z' }, timestamp: String(index).padStart(14, '0') },
+      ]),
+    );
+    const problems = problemsOf(writeFolder('late fault', { ...validFiles(), 'notifications.json': JSON.stringify(notices) }));
+    expect(problems.map((problem) => `${problem.path} ${problem.field}`)).toEqual(['notifications/n1150 title']);
+    expect(store.all()).toEqual(before);
   });
 });
 

@@ -1,15 +1,15 @@
-// Imports a content folder into the store: read, check everything, then publish the pictures and
-// write every document, all or nothing.
+// Imports a content folder into the store: check everything, publish the pictures and write every
+// document, all or nothing, holding one document (and one batch) at a time.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields } from '../../../protocol/values';
 import type { Store } from '../store/types';
-import { readContentFolder } from './folder_format';
+import { streamContentFolder } from './folder_format';
 import { layoutOfDocument } from './layouts';
 import { CONTENT_FILES, contentPictureUrl } from '../files/picture_addresses';
 import { pictureFileOf, PICTURES_FOLDER } from './pictures';
-import { validateDocuments, type ContentDocument, type Problem } from './validate';
+import { documentChecker, regionNameOf, type ContentDocument, type Problem } from './validate';
 
 export interface ContentOptions {
   /** The cloud's files folder; pictures go to <filesDir>/content/. */
@@ -49,49 +49,80 @@ function publishFields(document: ContentDocument, publicUrl: string, used: Set<s
   return fields;
 }
 
-function countByCollection(documents: readonly ContentDocument[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const document of documents) {
-    const pattern = layoutOfDocument(document.path)?.pattern ?? document.path.slice(0, document.path.lastIndexOf('/'));
-    counts[pattern] = (counts[pattern] ?? 0) + 1;
-  }
-  return counts;
-}
+/** Documents written to the store at a time, inside the import's one transaction. */
+const BATCH = 500;
 
-export interface PreparedImport {
-  /** The writes that bring the set in, to commit as one. */
-  ops: WriteOp[];
-  report: ImportReport;
-}
+/** Runs `fill`, whose batches of writes all land together or none do (the store's one transaction by default). */
+export type BatchWriter = (fill: (write: (ops: WriteOp[]) => void) => void) => void;
 
 /**
  * Imports <folder>/documents and the pictures they name. Documents of the set replace documents
  * with the same path; other documents in the store stay. Throws ContentSetError, having written
  * nothing, when any document breaks the layouts.
+ *
+ * The folder is read twice, a document at a time, so that a large set is never held whole: first
+ * for the paths and region names the checks refer to, then to check each document and write it in
+ * batches of one transaction, which a problem anywhere rolls back.
  */
-export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {
-  const { ops, report } = prepareImport(store, folder, options);
-  store.commit(ops);
-  return report;
-}
-
-/** Checks the set against the store and publishes its pictures; the documents are left to the caller to commit. */
-export function prepareImport(store: Store, folder: string, options: ContentOptions): PreparedImport {
-  const content = readContentFolder(folder);
-  const resulting = new Map(store.all().map((document) => [document.path, document.fields ?? {}]));
-  for (const document of content.documents) resulting.set(document.path, document.fields);
-  const problems = [...content.problems, ...validateDocuments(content.documents, { pictureFiles: content.pictureFiles, resulting })];
-  if (problems.length > 0) throw new ContentSetError(folder, problems);
+export function importFolder(
+  store: Store,
+  folder: string,
+  options: ContentOptions,
+  writeBatches: BatchWriter = (fill) => store.commitInBatches(fill),
+): ImportReport {
+  const problems: Problem[] = [];
+  const inSet = new Set<string>();
+  const setRegions = new Map<string, string | undefined>();
+  const pictureFiles = streamContentFolder(
+    folder,
+    (document) => {
+      inSet.add(document.path);
+      if (document.path.startsWith('states/')) setRegions.set(document.path, regionNameOf(document.path, document.fields));
+    },
+    (problem) => problems.push(problem),
+  );
+  const regionNames = new Set<string>();
+  for (const region of store.query({ collection: 'states' })) {
+    if (!setRegions.has(region.path)) {
+      const name = regionNameOf(region.path, region.fields ?? {});
+      if (name !== undefined) regionNames.add(name);
+    }
+  }
+  for (const name of setRegions.values()) if (name !== undefined) regionNames.add(name);
+  const check = documentChecker({
+    pictureFiles,
+    resulting: { has: (path) => inSet.has(path) || store.read(path).exists, regionNames: () => regionNames },
+  });
 
   const used = new Set<string>();
-  const ops: WriteOp[] = content.documents.map((document) => ({
-    op: 'write',
-    path: document.path,
-    fields: publishFields(document, options.publicUrl, used),
-  }));
-  const target = path.join(options.filesDir, CONTENT_FILES);
-  fs.mkdirSync(target, { recursive: true });
-  // Pictures first: a document is never visible before the picture it names.
-  for (const file of used) fs.copyFileSync(path.join(folder, PICTURES_FOLDER, file), path.join(target, file));
-  return { ops, report: { documents: ops.length, pictures: used.size, byCollection: countByCollection(content.documents) } };
+  const byCollection: Record<string, number> = {};
+  let documents = 0;
+  writeBatches((write) => {
+    let batch: WriteOp[] = [];
+    // Problems while reading were reported by the first pass; this one only checks and writes.
+    streamContentFolder(
+      folder,
+      (document) => {
+        const found = check(document);
+        problems.push(...found);
+        if (problems.length > 0) return;
+        batch.push({ op: 'write', path: document.path, fields: publishFields(document, options.publicUrl, used) });
+        const pattern = layoutOfDocument(document.path)?.pattern ?? document.path.slice(0, document.path.lastIndexOf('/'));
+        byCollection[pattern] = (byCollection[pattern] ?? 0) + 1;
+        documents += 1;
+        if (batch.length >= BATCH) {
+          write(batch);
+          batch = [];
+        }
+      },
+      () => undefined,
+    );
+    if (problems.length > 0) throw new ContentSetError(folder, problems);
+    write(batch);
+    const target = path.join(options.filesDir, CONTENT_FILES);
+    fs.mkdirSync(target, { recursive: true });
+    // Pictures before the transaction ends: a document is never visible before the picture it names.
+    for (const file of used) fs.copyFileSync(path.join(folder, PICTURES_FOLDER, file), path.join(target, file));
+  });
+  return { documents, pictures: used.size, byCollection };
 }

@@ -29,9 +29,11 @@ class Reader {
 
   constructor(private readonly text: string) {}
 
-  document(): JsonNode {
+  /** With `visit`, a top-level object's entries are handed to it one by one instead of being kept. */
+  document(visit?: (key: string, node: JsonNode) => void): JsonNode {
     if (this.text.charCodeAt(0) === 0xfeff) this.index = 1;
-    const node = this.value(0);
+    this.skipSpace();
+    const node = visit !== undefined && this.text[this.index] === '{' ? this.object(0, this.line, visit) : this.value(0);
     this.skipSpace();
     if (this.index < this.text.length) this.fail('unexpected text after the end of the document');
     return node;
@@ -101,7 +103,7 @@ class Reader {
     return this.fail(`expected a value but found ${this.describeNext()}`);
   }
 
-  private object(depth: number, line: number): JsonNode {
+  private object(depth: number, line: number, visit?: (key: string, node: JsonNode) => void): JsonNode {
     this.index += 1;
     const entries: [string, JsonNode][] = [];
     const seen = new Set<string>();
@@ -117,7 +119,9 @@ class Reader {
       if (seen.has(key)) this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
       seen.add(key);
       this.expect(':');
-      entries.push([key, this.value(depth + 1)]);
+      const value = this.value(depth + 1);
+      if (visit === undefined) entries.push([key, value]);
+      else visit(key, value);
       this.skipSpace();
       const next = this.text[this.index];
       this.index += 1;
@@ -172,6 +176,15 @@ class Reader {
 
 export function readJsonText(text: string): JsonNode {
   return new Reader(text).document();
+}
+
+/**
+ * Reads text whose top level is an object, handing each entry to `visit` as soon as it is read,
+ * so that only one entry's nodes are held at a time. Returns the top-level node: an object without
+ * its entries, or whatever other value the text holds. Entries before a fault have been visited.
+ */
+export function readJsonEntries(text: string, visit: (key: string, node: JsonNode) => void): JsonNode {
+  return new Reader(text).document(visit);
 }
 
 function isScalar(node: JsonNode): boolean {

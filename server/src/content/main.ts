@@ -9,11 +9,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { WriteOp } from '../../../protocol/transforms';
 import { openDataFolder } from '../data_folder';
 import { FILES_DIR, readSettings, STORE_FILE } from '../settings';
 import { exportFolder, ExportFolderError } from './export';
 import { EditorClient } from './editor_client';
-import { ContentSetError, importFolder, prepareImport, type ContentOptions } from './import';
+import { ContentSetError, importFolder, type ContentOptions } from './import';
 import { CONTENT_FILES } from '../files/picture_addresses';
 import type { Problem } from './validate';
 
@@ -97,9 +98,10 @@ export async function runContentCommand(args: readonly string[], env: NodeJS.Pro
       if (cloud === null) {
         report = importFolder(store, folder, options);
       } else {
-        const prepared = prepareImport(store, folder, options);
-        await cloud.commit(prepared.ops);
-        report = prepared.report;
+        // Checked against the store as it is, then committed by the running cloud in one transaction.
+        const ops: WriteOp[] = [];
+        report = importFolder(store, folder, options, (fill) => fill((batch) => ops.push(...batch)));
+        await cloud.commit(ops);
       }
       const through = cloud === null ? '' : ` through the cloud running at ${cloud.url}`;
       out(`Imported ${plural(report.documents, 'document')} and ${plural(report.pictures, 'picture')} from ${folder} into ${storeFile}${through}:`);

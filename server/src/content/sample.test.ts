@@ -9,7 +9,7 @@ import type { Store } from '../store/types';
 import { exportFolder } from './export';
 import { readContentFolder } from './folder_format';
 import { importFolder, type ContentOptions } from './import';
-import { validateDocuments, type ContentDocument } from './validate';
+import { resultingOf, validateDocuments, type ContentDocument } from './validate';
 
 const SAMPLE = path.join(REPOSITORY_ROOT, 'data/sample');
 const REGIONS = [
@@ -58,7 +58,7 @@ function folderBytes(dir: string): number {
 describe('the sample content', () => {
   it('reads and validates without a single problem', () => {
     expect(sample.problems).toEqual([]);
-    const resulting = new Map(sample.documents.map((document) => [document.path, document.fields]));
+    const resulting = resultingOf(sample.documents);
     expect(validateDocuments(sample.documents, { pictureFiles: sample.pictureFiles, resulting })).toEqual([]);
   });
 
@@ -148,6 +148,7 @@ describe('export of the imported sample', () => {
     options = { filesDir: path.join(root, 'files'), publicUrl: 'http://127.0.0.1:8080' };
     first = openStore(path.join(root, 'first.sqlite'));
     second = openStore(path.join(root, 'second.sqlite'));
+    // Both cases read the imported sample, in whichever order they run.
     importFolder(first, SAMPLE, options);
   });
 

@@ -21,11 +21,35 @@ export interface ContentDocument {
   fields: Fields;
 }
 
+/** What the store would hold once the set is in (existing documents plus the set), as far as checks ask. */
+export interface ResultingDocuments {
+  has(path: string): boolean;
+  /** The "name" of every region ("states/<id>"). */
+  regionNames(): ReadonlySet<string>;
+}
+
 export interface ValidationContext {
   /** Picture files present in the folder's pictures/. */
   pictureFiles: ReadonlySet<string>;
-  /** Every document the store would hold once the set is in (existing ones plus the set). */
-  resulting: ReadonlyMap<string, Fields>;
+  resulting: ResultingDocuments;
+}
+
+/** The text "name" of a region document, if `path` is one. */
+export function regionNameOf(path: string, fields: Fields): string | undefined {
+  const name = fields.name;
+  return path.startsWith('states/') && path.split('/').length === 2 && name !== undefined && 'stringValue' in name ? name.stringValue : undefined;
+}
+
+/** The resulting documents when they are all at hand. */
+export function resultingOf(documents: Iterable<{ path: string; fields: Fields }>): ResultingDocuments {
+  const paths = new Set<string>();
+  const names = new Set<string>();
+  for (const document of documents) {
+    paths.add(document.path);
+    const name = regionNameOf(document.path, document.fields);
+    if (name !== undefined) names.add(name);
+  }
+  return { has: (path) => paths.has(path), regionNames: () => names };
 }
 
 const GEOHASH = /^[0-9b-hjkmnp-z]+$/;
@@ -258,28 +282,24 @@ class Checker {
   private region(path: string, fields: Fields): void {
     const state = fields.state;
     if (!state || !('stringValue' in state)) return;
-    if (!this.regionNames().has(state.stringValue)) {
+    if (!this.context.resulting.regionNames().has(state.stringValue)) {
       this.report(path, 'state', `"${state.stringValue}" is not the "name" of any region in "states"`);
     }
   }
+}
 
-  private names: Set<string> | undefined;
-
-  private regionNames(): Set<string> {
-    if (!this.names) {
-      this.names = new Set();
-      for (const [path, fields] of this.context.resulting) {
-        const name = fields.name;
-        if (path.startsWith('states/') && path.split('/').length === 2 && name && 'stringValue' in name) this.names.add(name.stringValue);
-      }
-    }
-    return this.names;
-  }
+/** Checks documents one at a time: each call gives the problems of that document. */
+export function documentChecker(context: ValidationContext): (document: ContentDocument) => Problem[] {
+  const checker = new Checker(context);
+  return (document) => {
+    const before = checker.problems.length;
+    checker.document(document);
+    return checker.problems.splice(before);
+  };
 }
 
 /** Every problem of the set, in document order; an empty list means the set may be imported. */
 export function validateDocuments(documents: readonly ContentDocument[], context: ValidationContext): Problem[] {
-  const checker = new Checker(context);
-  for (const document of documents) checker.document(document);
-  return checker.problems;
+  const check = documentChecker(context);
+  return documents.flatMap((document) => check(document));
 }

@@ -9,11 +9,11 @@ import type { WriteOp } from '../../../protocol/transforms';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
-import { QueryReplyCache, replyEncoding } from './query_reply_cache';
+import { MAX_CACHED_BYTES, QueryReplyCache, replyEncoding } from './query_reply_cache';
 
-const place = (id: string, loves: number, text = 'x'.repeat(400)): WriteOp => ({
+const place = (id: string, loves: number, text = 'x'.repeat(400), collection = 'places'): WriteOp => ({
   op: 'write',
-  path: `places/${id}`,
+  path: `${collection}/${id}`,
   fields: { loves: { integerValue: String(loves) }, description: { stringValue: text } },
 });
 const byLoves: Query = { collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 };
@@ -38,11 +38,14 @@ describe('query reply cache', () => {
   });
 
   it('answers from the store again after a commit to the collection, and after a clear', () => {
-    expect(ids(cache.reply(byLoves, 'identity').body)).toEqual(['places/b', 'places/a']);
-    store.commit([{ op: 'update', path: 'places/a', fields: { loves: { increment: '5' } } }]);
-    expect(ids(cache.reply(byLoves, 'identity').body)).toEqual(['places/a', 'places/b']);
+    // A collection of its own, whatever the other cases wrote before.
+    const lakes: Query = { ...byLoves, collection: 'lakes' };
+    store.commit([place('a', 1, 'x', 'lakes'), place('b', 2, 'x', 'lakes')]);
+    expect(ids(cache.reply(lakes, 'identity').body)).toEqual(['lakes/b', 'lakes/a']);
+    store.commit([{ op: 'update', path: 'lakes/a', fields: { loves: { increment: '5' } } }]);
+    expect(ids(cache.reply(lakes, 'identity').body)).toEqual(['lakes/a', 'lakes/b']);
     store.clear();
-    expect(ids(cache.reply(byLoves, 'identity').body)).toEqual([]);
+    expect(ids(cache.reply(lakes, 'identity').body)).toEqual([]);
   });
 
   it('keeps replies of other collections through a commit', () => {
@@ -65,6 +68,31 @@ describe('query reply cache', () => {
     expect(cache.reply({ collection: 'nothing' }, 'br').encoding).toBe('identity');
   });
 
+  it('holds at most its bound in bytes, compressed copies counted, and lets the least recently used go first', () => {
+    const bounded = new QueryReplyCache(store, 7000);
+    try {
+      // A collection of its own, so that the other cases' lists stay as they are.
+      store.commit(Array.from({ length: 8 }, (_, i) => place(`m${i}`, i, 'pasir '.repeat(150), 'beaches')));
+      const top = (limit: number): Query => ({ ...byLoves, collection: 'beaches', limit });
+      const sizes = [1, 2, 3].map((limit) => bounded.reply(top(limit), 'identity').body.length);
+      expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(7000);
+      const first = bounded.reply(top(1), 'identity').body;
+      // A fourth reply and the compressed copies push out the least recently used: limit 2, not limit 1.
+      bounded.reply(top(4), 'identity');
+      bounded.reply(top(4), 'gzip');
+      expect(bounded.heldBytes).toBeLessThanOrEqual(7000);
+      expect(bounded.reply(top(1), 'identity').body).toBe(first);
+      const again = bounded.reply(top(2), 'identity').body;
+      expect(ids(again)).toHaveLength(2);
+      // A reply larger than the whole bound is answered, and not kept.
+      const huge = bounded.reply(top(8), 'br');
+      expect(zlib.brotliDecompressSync(huge.body).length).toBeGreaterThan(7000);
+      expect(bounded.heldBytes).toBeLessThanOrEqual(7000);
+    } finally {
+      bounded.close();
+    }
+  });
+
   it.each([
     [undefined, 'identity'],
     ['', 'identity'],
@@ -75,6 +103,31 @@ describe('query reply cache', () => {
     ['deflate', 'identity'],
   ] as const)('Accept-Encoding %j answers %s', (header, expected) => {
     expect(replyEncoding(header)).toBe(expected);
+  });
+});
+
+describe('a flood of distinct anonymous queries', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    cloud.store.commit(Array.from({ length: 1000 }, (_, i) => place(`f${i}`, i, `tempat wisata ${i} `.repeat(40))));
+  });
+  afterAll(() => cloud.stop());
+
+  // Without a bound in bytes the 1,000 replies (about 0.4 GB of JSON) all stay: the process grew by 637 MB.
+  it(`grows the cloud's memory by less than 250 MB, of which the kept replies are at most ${MAX_CACHED_BYTES / 2 ** 20} MB`, { timeout: 120_000 }, async () => {
+    const before = process.memoryUsage().rss;
+    for (let limit = 1; limit <= 1000; limit++) {
+      const reply = await fetch(`${cloud.url}/api/v1/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: { ...byLoves, limit } }),
+      });
+      expect(reply.status).toBe(200);
+      await reply.arrayBuffer();
+    }
+    const grownMb = (process.memoryUsage().rss - before) / 2 ** 20;
+    expect(grownMb).toBeLessThan(250);
   });
 });
 

@@ -9,7 +9,9 @@ import { mapError } from '../errors';
 import { checkTopic, type TopicHub } from '../messaging/topics';
 import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
+import { sendSoon } from './fan_out';
 import { warnOfHostileInput } from './hostile_input';
+import { geoResultText, snapshotText } from './wire_text';
 
 export interface LiveDeps {
   store: Store;
@@ -75,12 +77,30 @@ export class LiveConnection {
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
+  }
+
+  /** Starts a watch whose deliveries are sent once the current turn is over, unless it has stopped by then. */
+  private subscribe(id: string, start: (deliver: (text: () => string) => void) => Unsubscribe): void {
+    let active = true;
+    const stop = start((text) =>
+      sendSoon(() => {
+        if (active) this.sendText(text());
+      }),
+    );
+    this.subscriptions.set(id, () => {
+      active = false;
+      stop();
+    });
   }
 
   private fail(error: unknown, id?: string): void {
@@ -175,19 +195,13 @@ export class LiveConnection {
   private watchDocument(id: string, rawPath: unknown): void {
     const path = checkDocumentPath(rawPath);
     this.deps.rules.checkRead(this.auth, path);
-    this.subscriptions.set(
-      id,
-      this.deps.store.watch(path, (document) => this.send({ type: 'snapshot', id, document })),
-    );
+    this.subscribe(id, (deliver) => this.deps.store.watch(path, (document) => deliver(() => snapshotText(id, document))));
   }
 
   private watchRadius(id: string, rawSpec: unknown): void {
     const spec = checkGeoWatchSpec(rawSpec);
     this.deps.rules.checkQuery(this.auth, spec.collection);
-    this.subscriptions.set(
-      id,
-      this.deps.store.watchGeo(spec, (documents) => this.send({ type: 'geo-result', id, documents })),
-    );
+    this.subscribe(id, (deliver) => this.deps.store.watchGeo(spec, (documents) => deliver(() => geoResultText(id, documents))));
   }
 
   private joinTopic(topic: string): void {

@@ -129,7 +129,7 @@ describe('topic messages', () => {
 
   it.each([
     ['no editor token', () => notify('x', '<p>x</p>', ''), 401],
-    ['a wrong editor token', () => notify('x', '<p>x</p>', `${editorToken.slice(0, -1)}A`), 401],
+    ['a wrong editor token', () => notify('x', '<p>x</p>', `${editorToken.slice(0, -1)}${editorToken.endsWith('A') ? 'B' : 'A'}`), 401],
     ['an empty title', () => notify('  ', '<p>x</p>'), 400],
     ['an endpoint that is no push service', () => post(PUSH_ROUTES.subscribe, { topic: 'all', subscription: elsewhere() }), 403],
     ['an unknown topic', () => post(PUSH_ROUTES.subscribe, { topic: 'vip', subscription: push.device('vip', serverKey) }), 400],

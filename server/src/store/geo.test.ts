@@ -5,9 +5,11 @@ import Database from 'better-sqlite3';
 import ngeohash from 'ngeohash';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Fields, GeoPointValue, Value, WireDocument } from '../../../protocol/values';
-import type { GeoWatchSpec } from '../../../protocol/wire';
+import type { WriteOp } from '../../../protocol/transforms';
+import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { EARTH_RADIUS_KM, distanceKm, geohashRanges } from './geo';
 import { compileGeoCandidates } from './query_sql';
+import { SCHEMA_VERSION } from './schema';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -102,6 +104,23 @@ describe('radius watches', () => {
       ['moved near', '9.9 km renamed', '10.1 km'],
     ]);
   });
+
+  it('share one result among watchers of the same query: a stopped one hears nothing more, a late one starts from the current result', () => {
+    const first: string[][] = [];
+    const second: string[][] = [];
+    const stopFirst = store.watchGeo(spec(10), (documents) => first.push(names(documents)));
+    const stopSecond = store.watchGeo(spec(10), (documents) => second.push(names(documents)));
+    store.commit([{ op: 'delete', path: 'data_hotel/d' }]);
+    stopFirst();
+    store.commit([{ op: 'write', path: 'data_hotel/n', fields: service(CENTER, 'new at the centre') }]);
+    const late: string[][] = [];
+    const stopLate = store.watchGeo(spec(10), (documents) => late.push(names(documents)));
+    expect(first).toEqual([['4 km', '9.9 km', '10.1 km'], ['9.9 km', '10.1 km']]);
+    expect(second).toEqual([...first, ['new at the centre', '9.9 km', '10.1 km']]);
+    expect(late).toEqual([['new at the centre', '9.9 km', '10.1 km']]);
+    stopSecond();
+    stopLate();
+  });
 });
 
 // A small deterministic generator keeps failures reproducible.
@@ -171,6 +190,43 @@ describe('radius results against every document', () => {
     }
   });
 
+  it('follow every change live as a fresh query answers, nearest first up to the cap, telling only changed results', () => {
+    seed = 3;
+    const near = () => destination(CENTER, 35 * Math.sqrt(random()), random() * 360);
+    store.commit(Array.from({ length: MAX_GEO_RESULTS + 150 }, (_, i) => ({ op: 'write' as const, path: `data_hotel/q${i}`, fields: service(near(), `q${i}`) })));
+    const queries = [spec(10), spec(30), spec(50), { ...spec(20), center: destination(CENTER, 15, 45) }];
+    const watchers = queries.map((query) => {
+      const watcher = { query, last: [] as WireDocument[], deliveries: 0, stop: () => undefined as void };
+      watcher.stop = store.watchGeo(query, (documents) => {
+        watcher.last = documents;
+        watcher.deliveries += 1;
+      });
+      return watcher;
+    });
+    expect(watchers[2]?.last).toHaveLength(MAX_GEO_RESULTS);
+    for (let round = 0; round < 40; round += 1) {
+      const expected = watchers.map((watcher) => bruteForce(watcher.query).slice(0, MAX_GEO_RESULTS));
+      const ops = Array.from({ length: 1 + Math.floor(random() * 3) }, (_, k): WriteOp => {
+        const target = `data_hotel/q${Math.floor(random() * (MAX_GEO_RESULTS + 170))}`;
+        const choice = random();
+        if (choice < 0.4) return { op: 'write', path: target, fields: service(near(), `${target} moved ${round}.${k}`) };
+        if (choice < 0.6) return { op: 'delete', path: target };
+        if (choice < 0.7) return { op: 'write', path: target, fields: { name: { stringValue: 'no longer placed' } } };
+        if (choice < 0.8) return { op: 'write', path: target, fields: service(destination(CENTER, 200, 90), `${target} far away`) };
+        return { op: 'write', path: target, fields: service(CENTER, `${target} at the centre`) };
+      });
+      const deliveries = watchers.map((watcher) => watcher.deliveries);
+      store.commit(ops);
+      watchers.forEach((watcher, index) => {
+        const fresh = firstResult(watcher.query);
+        expect(fresh, `round ${round}`).toEqual(bruteForce(watcher.query).slice(0, MAX_GEO_RESULTS));
+        expect(watcher.last, `round ${round}, watcher ${index}`).toEqual(fresh);
+        expect(watcher.deliveries - (deliveries[index] as number), `round ${round}, watcher ${index}`).toBe(JSON.stringify(fresh) === JSON.stringify(expected[index]) ? 0 : 1);
+      });
+    }
+    for (const watcher of watchers) watcher.stop();
+  });
+
   it('show what another process wrote to the file since the last result', () => {
     const before = names(firstResult(spec(10)));
     const other = openStore(path.join(dir, 'store.sqlite'));
@@ -201,7 +257,7 @@ describe('radius results against every document', () => {
     store = openStore(file);
     expect([10, 50].map((radius) => firstResult(spec(radius)))).toEqual(expected);
     expect(expected[1]?.length).toBeGreaterThan(100);
-    expect(db().pragma('user_version', { simple: true })).toBe(2);
+    expect(db().pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   });
 
   it('refuses a file from a newer version of the program', () => {

@@ -1,7 +1,7 @@
 // Radius queries: geohash cells covering the circle give candidate ranges for the index,
 // the distance between geographic points decides.
 import ngeohash from 'ngeohash';
-import type { Fields, GeoPointValue, Value } from '../../../protocol/values';
+import type { Fields, GeoPointValue } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { fieldKey } from './index_keys';
 import type { TextRange } from './query_sql';
@@ -41,27 +41,7 @@ export function reachKm(spec: GeoWatchSpec): number {
   return spec.strict ? spec.radiusKm * STRICT_TOLERANCE : spec.radiusKm;
 }
 
-function valueAt(fields: Fields, names: string[]): Value | undefined {
-  let value: Value | undefined = { mapValue: { fields } };
-  for (const name of names) {
-    if (value === undefined || !('mapValue' in value)) return undefined;
-    value = value.mapValue.fields[name];
-  }
-  return value;
-}
-
-/** The document's point at `<field>.geopoint`, if it has one. */
-export function geoPointAt(fields: Fields, field: string): GeoPointValue | undefined {
-  const value = valueAt(fields, [...field.split('.'), 'geopoint']);
-  return value !== undefined && 'geoPointValue' in value ? value.geoPointValue : undefined;
-}
-
-export function isWithin(spec: GeoWatchSpec, fields: Fields | undefined): boolean {
-  const point = fields === undefined ? undefined : geoPointAt(fields, spec.field);
-  return point !== undefined && distanceKm(spec.center, point) <= reachKm(spec);
-}
-
-function compareUtf8(left: string, right: string): number {
+export function compareUtf8(left: string, right: string): number {
   return Buffer.compare(Buffer.from(left), Buffer.from(right));
 }
 
@@ -70,15 +50,30 @@ export interface PlacedPoint extends GeoPointValue {
   path: string;
 }
 
-/** The paths of the points within the watch's reach, nearest first, equal distances by path as queries order them. */
-export function nearestWithin(spec: GeoWatchSpec, points: readonly PlacedPoint[]): string[] {
+export interface PlacedPath {
+  path: string;
+  distance: number;
+}
+
+/** Nearest first; equal distances by path as queries order them. */
+export function compareByDistance(a: PlacedPath, b: PlacedPath): number {
+  return a.distance - b.distance || compareUtf8(a.path, b.path);
+}
+
+/** The points within the watch's reach with their distances, nearest first. */
+export function nearestWithin(spec: GeoWatchSpec, points: readonly PlacedPoint[]): PlacedPath[] {
   const reach = reachKm(spec);
-  const placed: Array<{ path: string; distance: number }> = [];
+  const placed: PlacedPath[] = [];
   for (const point of points) {
     const distance = distanceKm(spec.center, point);
     if (distance <= reach) placed.push({ path: point.path, distance });
   }
-  return placed.sort((a, b) => a.distance - b.distance || compareUtf8(a.path, b.path)).map((item) => item.path);
+  return placed.sort(compareByDistance);
+}
+
+/** Whether a geohash lies in one of the ranges, compared as SQLite compares text (by UTF-8 bytes). */
+export function inRanges(geohash: string, ranges: readonly TextRange[]): boolean {
+  return ranges.some((range) => compareUtf8(geohash, range.from) >= 0 && compareUtf8(geohash, range.to) < 0);
 }
 
 export interface GeoIndexEntry {

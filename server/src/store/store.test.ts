@@ -9,7 +9,11 @@ import { StoreError } from '../../../protocol/errors';
 import type { Query, TextSearch } from '../../../protocol/query';
 import type { FieldUpdates, WriteOp } from '../../../protocol/transforms';
 import type { Fields, Value, WireDocument } from '../../../protocol/values';
-import { compileQuery, compileTextSearch } from './query_sql';
+import { MAX_SEARCH_RESULTS } from '../../../protocol/query';
+import { checkQuery } from '../../../protocol/validate';
+import { MAX_KEY_LENGTH } from './document_indexes';
+import { SCHEMA_VERSION } from './schema';
+import { compileQuery, compileTextSearch, SORTED_CANDIDATES } from './query_sql';
 import { openStore } from './store';
 import type { Change, Store } from './types';
 
@@ -225,19 +229,188 @@ describe('text search', () => {
     expect(failure(() => store.search({ collection: 'places', fields: [], text: 'x' })).message).toMatch(/search fields/);
   });
 
-  it('scans only the index rows of the searched fields', () => {
+  it('looks a text of three characters up by its trigrams, and reads only the matches\' ordering entries', () => {
     const db = new Database(file, { readonly: true });
-    db.function('unicode_lower', (value: unknown) => value);
     try {
-      for (const orderBy of [{ field: 'timestamp', direction: 'desc' } as const, undefined]) {
-        const { sql, params } = compileTextSearch({ collection: 'places', fields: ['place name', 'location'], text: 'x', ...(orderBy ? { orderBy } : {}) });
+      for (const [textToFind, orderBy] of [['pantai', { field: 'timestamp', direction: 'desc' }], ['pantai', undefined], ['pa', { field: 'timestamp', direction: 'desc' }]] as const) {
+        const { sql, params } = compileTextSearch({ collection: 'places', fields: ['place name', 'location'], text: textToFind, ...(orderBy ? { orderBy } : {}) });
         const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
-        expect(plan, sql).toMatch(/SEARCH s USING COVERING INDEX field_index_by_value \(parent=\? AND field=\? AND rank=\?\)/);
-        expect(plan, sql).not.toMatch(/^SCAN/m);
+        // "M": the full-text MATCH constraint; a two-letter text is tested row by row instead.
+        expect(plan, sql).toMatch(textToFind.length >= 3 ? /SCAN s VIRTUAL TABLE INDEX 0:M/ : /SCAN s VIRTUAL TABLE INDEX 0:$/m);
+        expect(plan, sql).not.toMatch(/SCAN (o|d)\b/);
       }
     } finally {
       db.close();
     }
+  });
+
+  it('returns at most a screen of results, the newest, for long and short texts alike', () => {
+    store.commit(Array.from({ length: MAX_SEARCH_RESULTS + 30 }, (_, i) => write(`places/n${String(i).padStart(3, '0')}`, place(text(`Pantai Nomor ${i}`), text('Lampung'), `2022${String(i).padStart(4, '0')}`))));
+    const newest = Array.from({ length: MAX_SEARCH_RESULTS }, (_, i) => `n${String(MAX_SEARCH_RESULTS + 29 - i).padStart(3, '0')}`);
+    for (const textToFind of ['pantai nomor', 'r ', 'o']) expect(found(textToFind)).toEqual(newest);
+  });
+
+  it('answers a common text (walking the ordering) and a rare one (sorting the matches) by the same rule', () => {
+    // Many matches, and many near misses that hold every trigram of "pantai" but not the text.
+    store.commit(
+      Array.from({ length: SORTED_CANDIDATES + 400 }, (_, i) =>
+        write(`places/w${String(i).padStart(4, '0')}`, place(text(i % 5 === 0 ? `Xpantxantaxtai ${i}` : `Pantai ${i}`), text(i % 7 === 0 ? 'KRAKATAU' : 'Lampung'), `2023${String(i).padStart(6, '0')}`)),
+      ),
+    );
+    const expected = (word: string, direction: 'asc' | 'desc') =>
+      store
+        .all()
+        .filter((d) => d.path.split('/').length === 2 && d.path.startsWith('places/') && d.fields?.timestamp !== undefined)
+        .filter((d) => ['place name', 'location'].some((name) => { const v = d.fields?.[name]; return v !== undefined && 'stringValue' in v && v.stringValue.toLowerCase().includes(word); }))
+        .sort((a, b) => { const [x, y] = [a, b].map((d) => (d.fields?.timestamp as { stringValue: string }).stringValue) as [string, string]; return (x === y ? (a.path < b.path ? -1 : 1) : x < y ? -1 : 1) * (direction === 'asc' ? 1 : -1); })
+        .slice(0, MAX_SEARCH_RESULTS)
+        .map((d) => d.path.slice(7));
+    for (const word of ['pantai', 'krakatau', 'pantai 1']) {
+      for (const direction of ['asc', 'desc'] as const) expect(found(word, { field: 'timestamp', direction }), `${word} ${direction}`).toEqual(expected(word, direction));
+    }
+  });
+
+  it('finds text in fields the search index does not hold, long values included', () => {
+    store.commit([update('places/p3', { description: { set: text(`${'<p>Taman kota</p>'.repeat(20)}Air TERJUN`) } })]);
+    expect(store.search({ collection: 'places', fields: ['description'], text: 'air terjun' }).map((d) => d.path)).toEqual(['places/p3']);
+    expect(store.search({ collection: 'blogs', fields: ['place name'], text: 'blog' }).map((d) => d.path)).toEqual(['blogs/b1']);
+  });
+});
+
+describe('long values', () => {
+  // Keys longer than the index holds share their indexed prefix with each other and with a whole
+  // short key; every query must still answer as if whole keys were indexed.
+  const prefix = `x${'é'.repeat(MAX_KEY_LENGTH - 2)}😀`;
+  const long = `${prefix}${'é'.repeat(30)}`;
+  const bodies: Record<string, string> = {
+    b1: long,
+    b2: `${long}a`,
+    b3: prefix,
+    b4: `${long}b`,
+    b5: 'y',
+    b6: long,
+    b7: `${prefix}z`,
+  };
+  const tags = (...names: string[]): Value => list(...names.map((name) => text(name.repeat(40))));
+
+  beforeEach(() => {
+    store.commit(
+      Object.entries(bodies).map(([id, body], index) =>
+        write(`blogs/${id}`, { body: text(body), state: text(index % 2 === 0 ? 'A' : 'B'), loves: int(index % 3), tags: tags('m', 'n', index % 2 === 0 ? 'o' : 'p') }),
+      ),
+    );
+  });
+
+  const utf8Order = (ids: string[]) => [...ids].sort((a, b) => Buffer.compare(Buffer.from(bodies[a] as string), Buffer.from(bodies[b] as string)) || (a < b ? -1 : 1));
+  const all = utf8Order(Object.keys(bodies)).map((id) => `blogs/${id}`);
+
+  it('index no more than a bounded prefix of any value', () => {
+    const db = new Database(file, { readonly: true });
+    try {
+      // length() counts the characters of text and the bytes of a blob.
+      const longest = db.prepare('SELECT max(length(value)) AS length FROM field_index').get() as { length: number };
+      expect(longest.length).toBeLessThanOrEqual(MAX_KEY_LENGTH);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('order, ascending and descending, by whole value then path', () => {
+    expect(paths({ collection: 'blogs', orderBy: { field: 'body', direction: 'asc' } })).toEqual(all);
+    expect(paths({ collection: 'blogs', orderBy: { field: 'body', direction: 'desc' } })).toEqual([...all].reverse());
+    expect(paths({ collection: 'blogs', where: { field: 'state', op: '==', value: text('A') }, orderBy: { field: 'body', direction: 'desc' } })).toEqual(
+      [...all].reverse().filter((p) => ['b1', 'b3', 'b5', 'b7'].includes(p.slice(6))),
+    );
+  });
+
+  it.each(['asc', 'desc'] as const)('page %s through documents sharing a prefix, with and without the cursor path', (direction) => {
+    const order = direction === 'asc' ? all : [...all].reverse();
+    const seen: string[] = [];
+    for (let page = store.query({ collection: 'blogs', orderBy: { field: 'body', direction }, limit: 2 }); page.length > 0; ) {
+      seen.push(...page.map((document) => document.path));
+      const cursor = page.at(-1) as WireDocument;
+      page = store.query({ collection: 'blogs', orderBy: { field: 'body', direction }, limit: 2, startAfter: (cursor.fields as Fields).body as Value, startAfterPath: cursor.path });
+    }
+    expect(seen).toEqual(order);
+    // The value alone skips both documents holding `long`.
+    const afterLong = order.slice(order.lastIndexOf('blogs/b6') + 1).filter((p) => p !== 'blogs/b1');
+    expect(paths({ collection: 'blogs', orderBy: { field: 'body', direction }, startAfter: text(long) })).toEqual(afterLong);
+  });
+
+  it.each<[string, Query['where'], string[]]>([
+    ['a long text', { field: 'body', op: '==', value: text(long) }, ['b1', 'b6']],
+    ['a short text equal to the long ones\' prefix', { field: 'body', op: '==', value: text(prefix) }, ['b3']],
+    ['a long text nobody holds', { field: 'body', op: '==', value: text(`${long}c`) }, []],
+    ['long and short texts', { field: 'body', op: 'in', values: [text(`${long}b`), text('y')] }, ['b4', 'b5']],
+    ['a long list', { field: 'tags', op: '==', value: tags('m', 'n', 'p') }, ['b2', 'b4', 'b6']],
+  ])('match %s exactly', (_name, where, ids) => {
+    expect(paths({ collection: 'blogs', where })).toEqual(ids.map((id) => `blogs/${id}`));
+    expect(paths({ collection: 'blogs', where, orderBy: { field: 'loves', direction: 'asc' } })).toEqual(
+      ids.sort((a, b) => (Object.keys(bodies).indexOf(a) % 3) - (Object.keys(bodies).indexOf(b) % 3) || (a < b ? -1 : 1)).map((id) => `blogs/${id}`),
+    );
+  });
+});
+
+describe('a file of the schema before bounded keys', () => {
+  it('is indexed again when opened, and answers queries and searches as a new one', () => {
+    const fields = (name: string, state: string, loves: number): Fields => ({
+      'place name': text(name),
+      location: text('Lampung'),
+      state: text(state),
+      loves: int(loves),
+      timestamp: text(String(loves)),
+      description: text('<p>ombak</p>'.repeat(100)),
+    });
+    store.commit([write('places/a', fields('Pantai Mutun', 'Pesawaran', 3)), write('places/b', fields('Pantai Klara', 'Pesawaran', 5)), write('places/c', fields('Way Kambas', 'Lampung Timur', 9))]);
+    store.close();
+    // The earlier layout: one index row per field with the whole value, no pairs, no text index.
+    const old = new Database(file);
+    old.exec(`DROP TABLE field_index; DROP TABLE pair_index; DROP TABLE search_index; DROP TABLE search_rows;
+      CREATE TABLE field_index (parent TEXT NOT NULL, path TEXT NOT NULL, field TEXT NOT NULL, rank INTEGER NOT NULL, value, PRIMARY KEY (parent, path, field)) WITHOUT ROWID;
+      CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);`);
+    old.pragma('user_version = 2');
+    old.close();
+    store = openStore(file);
+    expect(paths({ collection: 'places', where: { field: 'state', op: '==', value: text('Pesawaran') }, orderBy: { field: 'loves', direction: 'desc' } })).toEqual(['places/b', 'places/a']);
+    expect(store.search({ collection: 'places', fields: ['place name'], text: 'pantai', orderBy: { field: 'timestamp', direction: 'desc' } }).map((d) => d.path)).toEqual(['places/b', 'places/a']);
+    expect(paths({ collection: 'places', where: { field: 'description', op: '==', value: text('<p>ombak</p>'.repeat(100)) } })).toEqual(['places/a', 'places/b', 'places/c']);
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('region pages from the pair index', () => {
+  const region = (state: Value, loves: number): Fields => ({ state, loves: int(loves) });
+  beforeEach(() => {
+    store.commit([
+      ...Array.from({ length: 12 }, (_, i) => write(`places/r${String(i).padStart(2, '0')}`, region(text(i % 3 === 0 ? 'Lampung Barat' : 'Tanggamus'), i % 2))),
+      write('places/s1', { state: text('Lampung Barat') }),
+    ]);
+  });
+  const page = (state: Value, extra: Partial<Query> = {}): Query => ({
+    collection: 'places',
+    where: { field: 'state', op: '==', value: state },
+    orderBy: { field: 'loves', direction: 'desc' },
+    ...extra,
+  });
+
+  it('read a region most loved first, ties by path, page by page, as the general join does', () => {
+    // Equal loves go by path, descending as well.
+    const expected = ['r09', 'r03', 'r06', 'r00'].map((id) => `places/${id}`);
+    const firstPage = store.query(page(text('Lampung Barat'), { limit: 2 }));
+    const rest = paths(page(text('Lampung Barat'), { startAfter: (firstPage[1]?.fields as Fields).loves as Value, startAfterPath: firstPage[1]?.path as string }));
+    expect([...firstPage.map((d) => d.path), ...rest]).toEqual(expected);
+    const { sql } = compileQuery(checkQuery(page(text('Lampung Barat'))));
+    expect(sql).toMatch(/FROM pair_index/);
+    // A region whose name is too long for the pair index is answered through the field entries.
+    const longName = text(`Kabupaten ${'Pesisir Barat '.repeat(20)}`);
+    store.commit([write('places/r00', region(longName, 7)), write('places/r01', region(longName, 7))]);
+    expect(paths(page(longName))).toEqual(['places/r01', 'places/r00']);
+    expect(paths(page(text('Lampung Barat')))).toEqual(['places/r09', 'places/r03', 'places/r06']);
   });
 });
 

@@ -6,54 +6,19 @@ import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import { checkDocumentPath, checkGeoWatchSpec, checkQuery, checkTextSearch, checkWriteOps, parentOf } from '../../../protocol/validate';
 import type { Fields, WireDocument } from '../../../protocol/values';
-import type { GeoWatchSpec } from '../../../protocol/wire';
+import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
-import { geohashRanges, geoIndexEntries, nearestWithin, reachKm, type PlacedPoint } from './geo';
-import { indexEntries } from './index_keys';
-import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileTextSearch, UNICODE_LOWER, type CompiledQuery } from './query_sql';
+import { DocumentIndexes, WHOLE_KEY, wholeKey } from './document_indexes';
+import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
+import { dottedFieldKey } from './index_keys';
+import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
+import { migrate } from './schema';
 import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
-
-const TABLES = `
-CREATE TABLE documents (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  fields TEXT NOT NULL
-);
-CREATE INDEX documents_by_parent ON documents (parent, path);
--- One row per field and per field nested in maps; value is ordered within its kind rank.
-CREATE TABLE field_index (
-  parent TEXT NOT NULL,
-  path TEXT NOT NULL,
-  field TEXT NOT NULL,
-  rank INTEGER NOT NULL,
-  value,
-  PRIMARY KEY (parent, path, field)
-) WITHOUT ROWID;
-CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);
-CREATE TABLE marks (key TEXT PRIMARY KEY) WITHOUT ROWID;
-`;
-
-// One row per map holding a "geohash" text and a "geopoint" (as "position" does), ordered by
-// geohash: a radius query's ranges yield each candidate's point without reading its document.
-const GEO_INDEX = `
-CREATE TABLE geo_index (
-  parent TEXT NOT NULL,
-  field TEXT NOT NULL,
-  geohash TEXT NOT NULL,
-  path TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  PRIMARY KEY (parent, path, field)
-) WITHOUT ROWID;
-CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude);
-`;
-
-const INSERT_GEO = 'INSERT INTO geo_index (parent, field, geohash, path, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)';
 
 interface Row {
   path: string;
@@ -68,6 +33,7 @@ class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly hub = new WatchHub((spec) => this.runGeo(spec));
   private readonly cache = new DocumentCache();
+  private readonly indexes = new DocumentIndexes((sql) => this.statement(sql));
   /** The file's data version when the cache's entries were last known current. */
   private cacheVersion: number | undefined;
   private readonly commitListeners = new Set<(changedPaths: readonly string[] | null) => void>();
@@ -75,11 +41,16 @@ class SqliteStore implements Store {
   constructor(private readonly db: Database.Database) {}
 
   query(query: Query): WireDocument[] {
-    return this.rows(compileQuery(checkQuery(query))).map((row) => this.cached(row));
+    const checked = checkQuery(query);
+    const fields = [checked.where?.field, checked.orderBy?.field];
+    return this.rows(compileQuery(checked, this.notWhole(checked.collection, fields))).map((row) => this.cached(row));
   }
 
   search(search: TextSearch): WireDocument[] {
-    return this.rows(compileTextSearch(checkTextSearch(search))).map((row) => this.cached(row));
+    const checked = checkTextSearch(search);
+    const candidates = compileSearchCandidates(checked);
+    const walk = candidates !== undefined && (this.rows<{ candidates: number }>(candidates)[0]?.candidates ?? 0) > SORTED_CANDIDATES;
+    return this.rows(compileTextSearch(checked, this.notWhole(checked.collection, [checked.orderBy?.field]), walk)).map((row) => this.cached(row));
   }
 
   read(path: string): WireDocument {
@@ -94,6 +65,12 @@ class SqliteStore implements Store {
     const changes = this.inTransaction(() => this.apply(checked, guard));
     if (changes.length > 0) this.tellCommitListeners(changes.map((change) => change.path));
     this.hub.publish(changes);
+  }
+
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
+    this.inTransaction(() => fill((ops) => void this.apply(checkWriteOps(ops), undefined)));
+    this.tellCommitListeners(null);
+    this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
   }
 
   onCommit(listener: (changedPaths: readonly string[] | null) => void): Unsubscribe {
@@ -124,8 +101,7 @@ class SqliteStore implements Store {
         const fields = this.load(path);
         return fields === undefined ? [] : [{ path, before: JSON.parse(fields) as Fields, after: undefined }];
       });
-      this.statement('DELETE FROM field_index').run();
-      this.statement('DELETE FROM geo_index').run();
+      for (const table of ['field_index', 'pair_index', 'geo_index', 'search_index', 'search_rows']) this.statement(`DELETE FROM ${table}`).run();
       this.statement('DELETE FROM documents').run();
       this.statement('DELETE FROM marks').run();
       return watched;
@@ -137,6 +113,18 @@ class SqliteStore implements Store {
 
   close(): void {
     this.db.close();
+  }
+
+  /** Those of the (dotted) fields whose index entries in the collection include prefixes of long keys. */
+  private notWhole(collection: string, fields: ReadonlyArray<string | undefined>): NotWhole {
+    const found = new Set<string>();
+    const probe = this.statement('SELECT 1 FROM field_index INDEXED BY field_index_not_whole WHERE parent = ? AND field = ? AND whole = 0 LIMIT 1');
+    for (const field of fields) {
+      if (field === undefined) continue;
+      const key = dottedFieldKey(field);
+      if (probe.get(collection, key) !== undefined) found.add(key);
+    }
+    return found;
   }
 
   private cached(row: Row): WireDocument {
@@ -236,8 +224,7 @@ class SqliteStore implements Store {
 
   private persist(path: string, written: { fields: Fields; text: string } | undefined): void {
     const parent = parentOf(path);
-    this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
-    this.statement('DELETE FROM geo_index WHERE parent = ? AND path = ?').run(parent, path);
+    this.indexes.remove(parent, path);
     this.cache.forget(path);
     if (written === undefined) {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
@@ -246,12 +233,7 @@ class SqliteStore implements Store {
     this.statement(
       'INSERT INTO documents (path, parent, fields) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
     ).run(path, parent, written.text);
-    const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value) VALUES (?, ?, ?, ?, ?)');
-    for (const entry of indexEntries(written.fields)) insert.run(parent, path, entry.field, entry.rank, entry.key);
-    const insertGeo = this.statement(INSERT_GEO);
-    for (const entry of geoIndexEntries(written.fields)) {
-      insertGeo.run(parent, entry.field, entry.geohash, path, entry.point.latitude, entry.point.longitude);
-    }
+    this.indexes.add(parent, path, written.fields);
   }
 
   /**
@@ -262,54 +244,19 @@ class SqliteStore implements Store {
   private runGeo(spec: GeoWatchSpec): GeoResult {
     return this.db.transaction(() => {
       this.syncCache();
-      const points = this.rows<PlacedPoint>(compileGeoCandidates(spec.collection, spec.field, geohashRanges(spec.center, reachKm(spec))));
-      const paths = nearestWithin(spec, points);
-      const kept = paths.map((path) => this.cache.current(path));
-      const missing = paths.filter((_path, index) => kept[index] === undefined);
+      const ranges = geohashRanges(spec.center, reachKm(spec));
+      const placed = nearestWithin(spec, this.rows<PlacedPoint>(compileGeoCandidates(spec.collection, spec.field, ranges))).slice(0, MAX_GEO_RESULTS);
+      const kept = placed.map(({ path }) => this.cache.current(path));
+      const missing = placed.filter((_placed, index) => kept[index] === undefined).map(({ path }) => path);
       const read = new Map(this.rows(compileDocumentsAt(missing)).map((row) => [row.path, row.fields]));
-      const found = paths.flatMap((path, index) => {
+      const members = placed.flatMap(({ path, distance }, index) => {
         const text = read.get(path);
         const entry = kept[index] ?? (text === undefined ? undefined : this.cache.entry(path, text));
-        return entry === undefined ? [] : [{ path, entry }];
+        return entry === undefined ? [] : [{ path, distance, document: { path, exists: true, fields: entry.fields } }];
       });
-      return {
-        documents: found.map(({ path, entry }) => ({ path, exists: true, fields: entry.fields })),
-        texts: found.map(({ entry }) => entry.text),
-      };
+      return { members, ranges, delivered: members.map((member) => member.document) };
     })();
   }
-}
-
-/** Step i brings a file from schema version i to i + 1, keeping what it holds. */
-const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
-  (db) => db.exec(TABLES),
-  (db) => {
-    db.exec(GEO_INDEX);
-    const insert = db.prepare(INSERT_GEO);
-    const batch = db.prepare('SELECT path, parent, fields FROM documents WHERE path > ? ORDER BY path LIMIT 500');
-    for (let after = ''; ; ) {
-      const rows = batch.all(after) as Array<Row & { parent: string }>;
-      if (rows.length === 0) break;
-      for (const row of rows) {
-        for (const entry of geoIndexEntries(JSON.parse(row.fields) as Fields)) {
-          insert.run(row.parent, entry.field, entry.geohash, row.path, entry.point.latitude, entry.point.longitude);
-        }
-      }
-      after = (rows[rows.length - 1] as Row).path;
-    }
-  },
-];
-
-function migrate(db: Database.Database): void {
-  const version = () => db.pragma('user_version', { simple: true }) as number;
-  if (version() === MIGRATIONS.length) return;
-  // Read again under the write lock: another process may have migrated the file meanwhile.
-  db.transaction(() => {
-    const from = version();
-    if (from > MIGRATIONS.length) throw new Error(`store file has schema version ${from}; this program knows ${MIGRATIONS.length}`);
-    for (const step of MIGRATIONS.slice(from)) step(db);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  }).immediate();
 }
 
 /** Opens (creating when new) the store kept in the SQLite file `file`. */
@@ -320,6 +267,7 @@ export function openStore(file: string): Store {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    db.function(WHOLE_KEY, { deterministic: true }, wholeKey);
     db.function(UNICODE_LOWER, { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : null));
     migrate(db);
   } catch (error) {

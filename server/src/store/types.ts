@@ -42,6 +42,12 @@ export interface Store {
   read(path: string): WireDocument;
   /** Applies the ops in one transaction, all or nothing; returns after the commit. */
   commit(ops: WriteOp[], guard?: CommitGuard): void;
+  /**
+   * Runs `fill` in one transaction, all or nothing, writing each batch it hands to `write` as it
+   * comes, so that a very large set need not be held at once; `fill` throwing undoes every batch.
+   * Caches and watchers then learn that anything may have changed, as after `clear`.
+   */
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void;
   /** The current state at once, then every committed change, until unsubscribed. */
   watch(path: string, listener: (document: WireDocument) => void): Unsubscribe;
   /** Documents within the radius, nearest first, at once and again whenever one of them changes. */

@@ -1,0 +1,106 @@
+// The store file's tables and the steps that bring an older file to the current schema version.
+import type Database from 'better-sqlite3';
+import type { Fields } from '../../../protocol/values';
+import { DocumentIndexes, SEARCH_COLUMNS, searchColumn } from './document_indexes';
+
+const TABLES = `
+CREATE TABLE documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  fields TEXT NOT NULL
+);
+CREATE INDEX documents_by_parent ON documents (parent, path);
+CREATE TABLE marks (key TEXT PRIMARY KEY) WITHOUT ROWID;
+`;
+
+const GEO_INDEX = `
+CREATE TABLE geo_index (
+  parent TEXT NOT NULL,
+  field TEXT NOT NULL,
+  geohash TEXT NOT NULL,
+  path TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  PRIMARY KEY (parent, path, field)
+) WITHOUT ROWID;
+CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude);
+`;
+
+// One row per field and per field nested in maps; value is ordered within its kind rank, and holds
+// only a prefix of a long key (whole = 0). Entries that are not whole are few and found at once,
+// so a query learns cheaply whether it must compare whole values.
+// A pair row per document holding both fields of a composite index, both whole, ordered for the
+// filtered and ordered list. The search index holds the lower-cased searchable texts, in trigrams.
+const INDEXES = `
+CREATE TABLE field_index (
+  parent TEXT NOT NULL,
+  path TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  value,
+  whole INTEGER NOT NULL,
+  PRIMARY KEY (parent, path, field)
+) WITHOUT ROWID;
+CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);
+CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0;
+CREATE TABLE pair_index (
+  parent TEXT NOT NULL,
+  filter_field TEXT NOT NULL,
+  order_field TEXT NOT NULL,
+  filter_rank INTEGER NOT NULL,
+  filter_value,
+  order_rank INTEGER NOT NULL,
+  order_value,
+  path TEXT NOT NULL,
+  PRIMARY KEY (parent, filter_field, order_field, filter_rank, filter_value, order_rank, order_value, path)
+) WITHOUT ROWID;
+CREATE INDEX pair_index_by_path ON pair_index (parent, path);
+CREATE VIRTUAL TABLE search_index USING fts5(
+  ${Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ')},
+  parent UNINDEXED, path UNINDEXED, tokenize = 'trigram case_sensitive 1', detail = 'none'
+);
+CREATE TABLE search_rows (path TEXT PRIMARY KEY, id INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+/** Every stored document, a batch at a time, so that a large file is not read into memory at once. */
+function forEachDocument(db: Database.Database, visit: (row: { path: string; parent: string; fields: string }) => void): void {
+  const batch = db.prepare('SELECT path, parent, fields FROM documents WHERE path > ? ORDER BY path LIMIT 500');
+  for (let after = ''; ; ) {
+    const rows = batch.all(after) as Array<{ path: string; parent: string; fields: string }>;
+    if (rows.length === 0) return;
+    for (const row of rows) visit(row);
+    after = (rows[rows.length - 1] as { path: string }).path;
+  }
+}
+
+/** Step i brings a file from schema version i to i + 1, keeping what it holds. */
+const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
+  (db) => db.exec(TABLES),
+  (db) => db.exec(GEO_INDEX),
+  // Bounded field keys, pairs and the search index: every index is built again from the documents.
+  (db) => {
+    db.exec('DROP TABLE IF EXISTS field_index; DROP TABLE IF EXISTS pair_index; DROP TABLE IF EXISTS search_index; DROP TABLE IF EXISTS search_rows; DELETE FROM geo_index;');
+    db.exec(INDEXES);
+    const statements = new Map<string, Database.Statement>();
+    const indexes = new DocumentIndexes((sql) => {
+      let statement = statements.get(sql);
+      if (statement === undefined) statements.set(sql, (statement = db.prepare(sql)));
+      return statement;
+    });
+    forEachDocument(db, (row) => indexes.add(row.parent, row.path, JSON.parse(row.fields) as Fields));
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Database.Database): void {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  if (version() === SCHEMA_VERSION) return;
+  // Read again under the write lock: another process may have migrated the file meanwhile.
+  db.transaction(() => {
+    const from = version();
+    if (from > SCHEMA_VERSION) throw new Error(`store file has schema version ${from}; this program knows ${SCHEMA_VERSION}`);
+    for (const step of MIGRATIONS.slice(from)) step(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
