@@ -4,6 +4,9 @@ import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { REPOSITORY_ROOT } from '../server/src/settings';
 import { startTestCloud, type TestCloud } from '../server/src/testing/cloud';
+import { startAsGuest } from './guest';
+
+export { openedLinks } from './guest';
 
 export type AppCloud = TestCloud;
 
@@ -11,22 +14,9 @@ export function startAppCloud(): Promise<AppCloud> {
   return startTestCloud({ sample: true, appDir: path.join(REPOSITORY_ROOT, 'app/dist') });
 }
 
-/** A guest on this device, so the splash goes straight home; links the app opens are recorded instead of followed. */
-export async function openAsGuest(page: Page, cloud: AppCloud): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.guest_user', 'true');
-    const opened: string[] = [];
-    Object.assign(window, { openedLinks: opened });
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      opened.push(this.href);
-    };
-  });
-  await page.goto(`${cloud.url}/`);
-}
-
-/** The links handed to the link opener so far. */
-export function openedLinks(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+/** Opens the app served by this cloud as a guest (see startAsGuest). */
+export function openAsGuest(page: Page, cloud: AppCloud): Promise<void> {
+  return startAsGuest(page, `${cloud.url}/`);
 }
 
 /** Finds a place by its (unique) name with the search screen and opens its details. */

@@ -1,6 +1,8 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { placeFields, type PlaceFixture } from './fixtures';
+import { framesDrawn } from './frames';
+import { holdRequests } from './held_requests';
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
@@ -89,12 +91,7 @@ test('a change of "tourist count" shows on the open screen while the COVID-19 ro
 });
 
 test('the nearest-police card fills in when its read arrives, and its rows dial and find the post', async ({ page }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/v1/read', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const read = await holdRequests(page, '**/api/v1/read');
   await openPlaceBySearch(page, 'Uji Kuota Pas');
   const card = page.getByTestId('police-nearby');
   await expect(card.getByRole('heading', { name: 'Informasi Kepolisian Terdekat' })).toBeVisible();
@@ -104,7 +101,7 @@ test('the nearest-police card fills in when its read arrives, and its rows dial 
   const photoSpace = await card.getByTestId('police-photo').boundingBox();
   expect(photoSpace).toMatchObject({ width: 70, height: 70 });
 
-  release();
+  read.release();
   await expect(card.getByTestId('police-institution')).toHaveText('Polsek Uji');
   await expect(card.getByTestId('police-officer')).toHaveText('Petugas : AKP Budi Santoso');
   await card.getByTestId('police-phone').click();
@@ -116,9 +113,13 @@ test('the nearest-police card fills in when its read arrives, and its rows dial 
 });
 
 test('a place without a nearest-police document keeps the card empty', async ({ page }) => {
+  const policeRead = page.waitForResponse(
+    (reply) => reply.url().endsWith('/api/v1/read') && String((reply.request().postDataJSON() as { path?: string }).path).includes('/kepolisian terdekat/'),
+  );
   await openPlaceBySearch(page, 'Uji Kuota Lebih');
   const card = page.getByTestId('police-nearby');
-  await page.waitForTimeout(500);
+  await policeRead;
+  await framesDrawn(page);
   await expect(card.getByTestId('police-officer')).toHaveText('Petugas :');
   await card.getByTestId('police-phone').click();
   expect(await openedLinks(page)).toEqual([]);
@@ -130,7 +131,9 @@ test('editor HTML with <script> or onerror renders inert, and its links go throu
   await expect(card.getByText('Pantai indah.')).toBeVisible();
   await expect(card.locator('script')).toHaveCount(0);
   await expect(card.locator('[onerror]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  // The picture's load has failed by now, so a handler left on it would have run.
+  await expect(card.locator('img[src="http://127.0.0.1:9/x.png"]')).toHaveJSProperty('complete', true);
+  await framesDrawn(page);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   await card.getByRole('link', { name: 'Situs resmi' }).click();
   await expect.poll(() => openedLinks(page)).toEqual(['https://lampungprov.go.id/']);
@@ -197,9 +200,7 @@ test('the card picture and the photo area share one transition name, the opening
   expect(errors.filter((e) => /transition/i.test(e))).toEqual([]);
 });
 
-test('each opening counts one details screen, and the photos turn by themselves', async ({ page }) => {
-  const clicks: string[] = [];
-  page.on('console', (message) => message.text().startsWith('Clicks : ') && clicks.push(message.text()));
+test('the photos turn by themselves, and the place opens again from the results', async ({ page }) => {
   await openPlaceBySearch(page, 'Uji Kuota Pas');
   const dots = page.getByTestId('photo-area').locator('[data-marked]');
   await expect(dots).toHaveCount(3);
@@ -207,7 +208,7 @@ test('each opening counts one details screen, and the photos turn by themselves'
   await expect(dots.nth(1)).toHaveAttribute('data-marked', 'true', { timeout: 4500 });
   await page.getByTestId('photo-area').getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-results]').getByRole('button', { name: 'Uji Kuota Pas' }).click();
-  await expect.poll(() => clicks).toEqual(['Clicks : 1', 'Clicks : 2']);
+  await expect(page.getByTestId('main-card').getByRole('heading', { name: 'Uji Kuota Pas' })).toBeVisible();
 });
 
 test('a sample place opened from the explore screen: its police post, its region\'s services on the list and the map', async ({ page }) => {

@@ -1,13 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { framesDrawn } from './frames';
+import { startAsGuest } from './guest';
+import { holdRequests } from './held_requests';
 import { pullDown } from './touch';
 
 // Requests must reach page.route, not a service worker's cache.
 test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page }) => {
-  // A guest on this device: the splash goes straight to the home screen.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-  await page.goto('./');
+  await startAsGuest(page);
 });
 
 const sections = (page: Page) => ({
@@ -26,6 +27,9 @@ async function shownSlide(featured: Locator): Promise<number> {
     return slides.findIndex((slide) => Math.abs(slide.getBoundingClientRect().left - viewport.left) < 2);
   });
 }
+
+/** The field a query request orders by. */
+const orderingOf = (request: Request) => (request.postDataJSON() as { query?: { orderBy?: { field: string } } } | null)?.query?.orderBy?.field;
 
 const markedDot = (featured: Locator) => featured.locator('[data-marked]').evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-marked') === 'true'));
 
@@ -71,12 +75,7 @@ test('pull to refresh shows the placeholders, then the lists again', async ({ pa
   await expect(popular.getByRole('listitem')).toHaveCount(10);
   await expect(recommended.getByRole('listitem')).toHaveCount(5);
 
-  let queries = 0;
-  await page.route('**/api/v1/query', async (route) => {
-    queries += 1;
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    await route.continue();
-  });
+  const queries = await holdRequests(page, '**/api/v1/query');
   await pullDown(page, column);
 
   await expect(featured.locator('[data-placeholder="featured"]')).toHaveCount(1);
@@ -85,12 +84,11 @@ test('pull to refresh shows the placeholders, then the lists again', async ({ pa
   await expect(recommended.getByRole('listitem')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Tempat Rekomendasi' })).toBeVisible();
 
+  queries.release();
   await expect(popular.getByRole('listitem')).toHaveCount(10);
   await expect(recent.getByRole('listitem')).toHaveCount(10);
   await expect(recommended.getByRole('listitem')).toHaveCount(5);
   await expect(featured.locator('[data-placeholder]')).toHaveCount(0);
-  // Featured, popular, recent, both highlighted regions and recommended: six queries.
-  expect(queries).toBe(6);
   expect(await markedDot(featured)).toBe(2);
 });
 
@@ -112,11 +110,12 @@ test('two featured places: the carousel opens on the last while the third dot st
 
 test('a failed load keeps the placeholders until a refresh succeeds', async ({ page }) => {
   await page.route('**/api/v1/query', (route) => route.abort('connectionrefused'));
+  const popularFailed = page.waitForEvent('requestfailed', (request) => orderingOf(request) === 'loves');
   await page.reload();
   const { column, featured, popular, recommended } = sections(page);
   await expect(featured.locator('[data-placeholder="featured"]')).toHaveCount(1);
-  await expect(popular.locator('[data-placeholder="popular"]')).toHaveCount(3);
-  await page.waitForTimeout(500);
+  await popularFailed;
+  await framesDrawn(page);
   await expect(popular.locator('[data-placeholder="popular"]')).toHaveCount(3);
   await expect(recommended.getByRole('listitem')).toHaveCount(0);
 

@@ -1,13 +1,13 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { startAsGuest } from './guest';
+import { holdRequests } from './held_requests';
 import { pullDown } from './touch';
 
 // Region colours a region's place list may take.
 const REGION_COLORS = ['rgb(255, 204, 128)', 'rgb(144, 202, 249)', 'rgb(239, 154, 154)', 'rgb(244, 143, 177)', 'rgb(206, 147, 216)', 'rgb(120, 144, 156)'];
 
 test.beforeEach(async ({ page }) => {
-  // A guest on this device: the splash goes straight to the home screen.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-  await page.goto('./');
+  await startAsGuest(page);
 });
 
 /** The screen on top of the stack; those below stay mounted, inert. */
@@ -15,6 +15,19 @@ const topScreen = (page: Page) => page.locator('[data-screen-kind]:not([inert])'
 
 async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+const MARK = '{"mark":"after the scroll"}';
+
+/** Scrolls the list to its end and returns once the list has handled that scroll. */
+async function scrollToEndHandled(list: Locator): Promise<void> {
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        el.scrollTo({ top: el.scrollHeight });
+      }),
+  );
 }
 
 function queryOf(route: Route): { collection?: string; where?: { field: string; value?: unknown } } {
@@ -36,15 +49,13 @@ test.describe('more places', () => {
     await scrollToEnd(list);
     await expect(cards).toHaveCount(15);
 
-    // Slow the first page down so that the skeleton state can be seen.
-    await page.route('**/api/v1/query', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      await route.continue();
-    });
+    // Hold the first page back so that the skeleton state can be seen.
+    const firstPage = await holdRequests(page, '**/api/v1/query');
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await pullDown(page, list);
     await expect(list.locator('[data-indicator="skeleton"]')).toHaveCount(5);
     await expect(cards).toHaveCount(0);
+    firstPage.release();
     await expect(cards).toHaveCount(5);
   });
 
@@ -55,8 +66,10 @@ test.describe('more places', () => {
     await expect(cards).toHaveCount(5);
 
     let failed = 0;
+    let marked = false;
     await page.route('**/api/v1/query', async (route) => {
-      failed += 1;
+      if (route.request().postData() === MARK) marked = true;
+      else failed += 1;
       await route.abort('connectionrefused');
     });
     await scrollToEnd(list);
@@ -64,8 +77,10 @@ test.describe('more places', () => {
     await expect(spinner).toBeVisible();
     await expect.poll(() => failed).toBe(1);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 }));
-    await scrollToEnd(list);
-    await page.waitForTimeout(300);
+    await scrollToEndHandled(list);
+    // A page asked for at that end would have been requested before this marker.
+    await page.evaluate((body) => fetch('/api/v1/query', { method: 'POST', body }).catch(() => undefined), MARK);
+    await expect.poll(() => marked).toBe(true);
     expect(failed).toBe(1);
     await expect(spinner).toBeVisible();
 

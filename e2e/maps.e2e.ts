@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
+import { animationsDone, framesDrawn } from './frames';
+import { holdRequests } from './held_requests';
 import { northOf, placeFields, serviceFields } from './fixtures';
 
 // Far from every sample service point, so only these fixtures are in range.
@@ -30,17 +32,31 @@ test.afterAll(async () => {
   await cloud.stop();
 });
 
-/** Counts the radius watches the page starts and stops on the live socket. */
-function countGeoWatches(page: Page): { started: number; stopped: number } {
-  const counts = { started: 0, stopped: 0 };
+/** Follows the radius watches the page starts and stops on the live socket, and the cloud's answers to them. */
+function followGeoWatches(page: Page) {
+  const watches = { started: 0, stopped: 0, radiusOf: new Map<string, number>(), answered: new Set<number>() };
   page.on('websocket', (socket) => {
     socket.on('framesent', ({ payload }) => {
-      const message = JSON.parse(String(payload)) as { type: string };
-      if (message.type === 'geo') counts.started += 1;
-      if (message.type === 'stop') counts.stopped += 1;
+      const message = JSON.parse(String(payload)) as { type: string; id: string; spec?: { radiusKm: number } };
+      if (message.type === 'geo') {
+        watches.started += 1;
+        watches.radiusOf.set(message.id, message.spec!.radiusKm);
+      }
+      if (message.type === 'stop') watches.stopped += 1;
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { type: string; id: string };
+      const radiusKm = watches.radiusOf.get(message.id);
+      if (message.type === 'geo-result' && radiusKm !== undefined) watches.answered.add(radiusKm);
     });
   });
-  return counts;
+  return watches;
+}
+
+/** Waits until the cloud has answered a radius query of this radius and the page has drawn the answer. */
+async function answerShown(page: Page, watches: ReturnType<typeof followGeoWatches>, radiusKm: number): Promise<void> {
+  await expect.poll(() => watches.answered.has(radiusKm)).toBe(true);
+  await framesDrawn(page);
 }
 
 async function openMap(page: Page, tile: string): Promise<void> {
@@ -57,7 +73,7 @@ const thumb = (page: Page) => page.getByRole('slider', { name: 'Radius' });
 const label = (page: Page) => page.getByTestId('radius-label');
 
 test('the hotel map opens at 10 km: the points at 9.9 and 10.1 km and the destination, with information windows', async ({ page }) => {
-  const watches = countGeoWatches(page);
+  const watches = followGeoWatches(page);
   await openMap(page, 'Hotel Terdekat');
   await expect(page.getByRole('heading', { name: 'Hotel Terdekat' })).toBeVisible();
   await expect(thumb(page)).toHaveAttribute('aria-valuenow', '10');
@@ -71,11 +87,11 @@ test('the hotel map opens at 10 km: the points at 9.9 and 10.1 km and the destin
   await expect(window('Hotel 9,9 km')).toHaveText('Hotel 9,9 kmJalan Hotel 9,9 km');
   await page.getByRole('button', { name: PLACE.name }).dispatchEvent('click');
   await expect(window(PLACE.name)).toHaveText(`${PLACE.name}Lokasi ${PLACE.name}`);
-  expect(watches).toEqual({ started: 1, stopped: 0 });
+  expect(watches).toMatchObject({ started: 1, stopped: 0 });
 });
 
 test('moving the slider empties the markers and replaces the one live query', async ({ page }) => {
-  const watches = countGeoWatches(page);
+  const watches = followGeoWatches(page);
   await openMap(page, 'Hotel Terdekat');
   await expect(markers(page)).toHaveCount(3);
 
@@ -93,7 +109,7 @@ test('moving the slider empties the markers and replaces the one live query', as
   await page.keyboard.press('Home');
   await expect(thumb(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(label(page)).toHaveText('0 Kms');
-  await page.waitForTimeout(500);
+  await answerShown(page, watches, 0);
   await expect(markers(page)).toHaveCount(0);
   await expect.poll(() => watches.started - watches.stopped).toBe(1);
 
@@ -124,8 +140,9 @@ test('the restaurant map labels its radius in " kms" from the start', async ({ p
 });
 
 test('a map with no service point in range shows no marker at all', async ({ page }) => {
+  const watches = followGeoWatches(page);
   await openMap(page, 'Fasilitas Kesehatan');
-  await page.waitForTimeout(500);
+  await answerShown(page, watches, 10);
   await expect(markers(page)).toHaveCount(0);
   await thumb(page).focus();
   await page.keyboard.press('ArrowRight');
@@ -133,32 +150,28 @@ test('a map with no service point in range shows no marker at all', async ({ pag
 });
 
 test('the home button waits for the map, then brings the camera back to the place', async ({ page }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/leaflet.*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const leaflet = await holdRequests(page, /leaflet.*\.js$/);
   await openAsGuest(page, cloud);
   await openPlaceBySearch(page, PLACE.name);
   await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
   await page.getByRole('button', { name: 'Map' }).click();
   const home = page.getByRole('button', { name: 'Home' });
   await expect(home).toBeDisabled();
-  release();
+  leaflet.release();
   await expect(home).toBeEnabled();
 
   const destination = page.getByRole('button', { name: PLACE.name });
   const hotel = page.getByRole('button', { name: 'Hotel 9,9 km' });
   await expect(destination).toBeVisible();
   // Measured once the screen has slid in.
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   const box = (await page.getByTestId('service-map').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // Zoom out and pan away.
   await page.locator('.leaflet-control-zoom-out').click();
-  // Leaflet ignores drags while its zoom animation runs.
-  await page.waitForTimeout(600);
+  // Leaflet ignores drags while its zoom animation runs; it starts on the next frame.
+  await framesDrawn(page);
+  await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0);
   // A finger drags the map from beside the marker.
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx: number, dy: number) =>

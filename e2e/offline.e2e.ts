@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startAsGuest } from './guest';
 
 const EXPLORE = 'Jelajahi Provinsi Lampung';
 
@@ -21,9 +22,7 @@ function allLoad(page: Page, sources: string[]): Promise<boolean> {
 }
 
 test('once opened, the app starts without a network, and pictures already seen come from the cache', async ({ page, context }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-  await page.goto('/');
-  await expect(page.getByText(EXPLORE)).toBeVisible();
+  await startAsGuest(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await context.setOffline(true);

@@ -1,22 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { framesDrawn } from './frames';
+import { openedLinks, startAsGuest } from './guest';
+import { holdRequests } from './held_requests';
 
 // Requests must reach page.route, not a service worker's cache.
 test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.guest_user', 'true');
-    // What the link opener hands to the system: it clicks a link; keep its address instead of dialling.
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.protocol === 'tel:') opened.push(this.href);
-      else click.call(this);
-    };
-  });
-  await page.goto('./');
-  await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
+  await startAsGuest(page);
 });
 
 // The viewer's controls in Indonesian, the start language.
@@ -28,10 +19,10 @@ const TEXT = {
   goTo: 'Buka halaman',
 };
 
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-
 test.describe('panic button', () => {
   test('its three links dial police, police and medical emergency', async ({ page }) => {
+    // The home screen's last load (the featured places, asked for once their list has been read) is done.
+    await expect(page.getByRole('region', { name: 'featured' }).locator('[data-marked]')).toHaveCount(10);
     const cloudCalls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) cloudCalls.push(request.url());
@@ -85,15 +76,10 @@ test.describe('health-protocol document', () => {
   }
 
   test('shows a spinner, then one page at a time that the controls and swipes turn', async ({ page }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/pdf/protokol_kesehatan.pdf', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const pdf = await holdRequests(page, '**/assets/pdf/protokol_kesehatan.pdf');
     await page.getByRole('button', { name: 'health protocol' }).click();
     await expect(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
-    release();
+    pdf.release();
     await expect.poll(() => shownPage(page)).toBe('1');
     const text = (await indicator(page).textContent()) ?? '';
     const total = Number(/^1 \/ (\d+)$/.exec(text)?.[1]);
@@ -154,8 +140,10 @@ test.describe('health-protocol document', () => {
 
   test('a document that cannot be read keeps the spinner up', async ({ page }) => {
     await page.route('**/assets/pdf/protokol_kesehatan.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+    const refused = page.waitForResponse('**/assets/pdf/protokol_kesehatan.pdf');
     await page.getByRole('button', { name: 'health protocol' }).click();
-    await page.waitForTimeout(1000);
+    await refused;
+    await framesDrawn(page);
     await expect(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startAsGuest } from './guest';
 
 interface WirePlace {
   fields: { 'place name'?: { stringValue: string }; location?: { stringValue: string } };
@@ -17,8 +18,7 @@ async function expectedNames(request: APIRequestContext, text: string): Promise<
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-  await page.goto('./');
+  await startAsGuest(page);
 });
 
 async function openSearch(page: Page) {

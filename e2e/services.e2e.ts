@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
 import { northOf, placeFields, serviceFields } from './fixtures';
+import { holdRequests } from './held_requests';
 
 const PLACE = { timestamp: '29990202000001', name: 'Uji Layanan Pantai', state: 'Uji Layanan', latitude: -5.45, longitude: 105.26 };
 
@@ -74,15 +75,10 @@ test('no police post in the region: the "Not Found" panel', async ({ page }) => 
 });
 
 test('placeholders while loading; the map button works before the list is in', async ({ page }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/v1/query', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const list = await holdRequests(page, '**/api/v1/query');
   await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
   await expect(page.locator('[data-screen-kind]:not([inert]) [data-placeholder="featured"]')).toHaveCount(5);
   await page.getByRole('button', { name: 'Map' }).click();
   await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
-  release();
+  list.release();
 });

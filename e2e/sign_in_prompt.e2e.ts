@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { startAsGuest } from './guest';
 import { openPlaceBySearch } from './app_cloud';
 
 test('a guest signs in from the prompt: the pop-up sign-in has no skip, closes after success, and the place stays open', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-  await page.goto('/');
+  await startAsGuest(page);
   await openPlaceBySearch(page, 'Danau Ranau');
 
   await page.getByRole('button', { name: 'Love', exact: true }).click();
@@ -15,8 +15,9 @@ test('a guest signs in from the prompt: the pop-up sign-in has no skip, closes a
   await expect(page.getByText('Selamat datang di')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Lewati' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Tutup' })).toBeVisible();
+  const chooser = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Sign In with Google' }).tap();
-  await page.frameLocator('iframe').getByRole('button', { name: /Siti Rahmawati/ }).click();
+  await (await chooser).getByRole('button', { name: /Siti Rahmawati/ }).click();
 
   await expect(page.getByText('Selamat datang di')).toHaveCount(0);
   await expect(page.getByTestId('main-card').getByRole('heading', { name: 'Danau Ranau' })).toBeVisible();

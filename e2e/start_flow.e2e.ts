@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startAsGuest } from './guest';
 
 async function startFresh(page: Page) {
   // Something to go back to, so "leaving the app" can be seen.
@@ -40,12 +41,14 @@ test.describe('first start', () => {
   });
 
   test('the intro moves only when swiped', async ({ page }) => {
+    // The page's clock, so that a later slide change by itself could be brought forward.
+    await page.clock.install();
     await startFresh(page);
     await skipToIntro(page);
     // A slide off screen is hidden from assistive technology, so it is found by its label.
     const slide = (n: number) => page.locator(`[aria-roledescription="slide"][aria-label="${n} / 3"]`);
     await expect(slide(1)).not.toHaveAttribute('aria-hidden', 'true');
-    await page.waitForTimeout(2_500);
+    await page.clock.runFor(10_000);
     await expect(slide(1)).not.toHaveAttribute('aria-hidden', 'true');
 
     const box = (await slide(1).boundingBox())!;
@@ -62,9 +65,7 @@ test.describe('first start', () => {
 
 test.describe('home', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
-    await page.goto('/');
-    await expect(page.getByText('Jelajahi Provinsi Lampung')).toBeVisible();
+    await startAsGuest(page);
   });
 
   test('the bar switches tabs, a swipe does not, and the emergency button is on every tab', async ({ page }) => {

@@ -47,10 +47,8 @@ function appScreens(): Screens {
 }
 
 /**
- * The root: one registry that creates each state holder the first time a screen reads it
- * (BlogBloc, InternetBloc, SignInBloc, CommentsBloc, BookmarkBloc, PopularPlacesBloc,
- * RecentPlacesBloc, RecommandedPlacesBloc, FeaturedBloc, SearchBloc, NotificationBloc, StateBloc,
- * SpecialStateOneBloc, SpecialStateTwoBloc, OtherPlacesBloc, AdsBloc), the texts, and the screens.
+ * The root: one registry that creates each state holder the root owns the first time a screen reads
+ * it and keeps it for the run (screens with data of their own hold theirs), the texts, and the screens.
  */
 export function MyApp({ platform, localization, backButton }: MyAppProps) {
   const [registry] = useState(() => new HolderRegistry(platform));

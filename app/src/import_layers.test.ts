@@ -1,5 +1,5 @@
 // Reads the app's import graph from its sources and keeps its direction:
-// pages → widgets/utils → blocs → models → platform → protocol.
+// pages → widgets/utils → blocs → models → platform → protocol; the cloud and protocol/ never import the app.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,9 +32,9 @@ function withoutExtension(path: string): string {
   return path.split(sep).join('/').replace(/\.tsx?$/, '');
 }
 
-/** The app's graph: module → modules it imports, both as paths from the repository root. */
-function appGraph(): Map<string, string[]> {
-  return new Map(sourceFiles(APP).map((file) => [withoutExtension(relative(REPOSITORY, file)), importsOf(file)]));
+/** The graph of a folder's sources: module → modules it imports, both as paths from the repository root. */
+function graphOf(folder: string): Map<string, string[]> {
+  return new Map(sourceFiles(folder).map((file) => [withoutExtension(relative(REPOSITORY, file)), importsOf(file)]));
 }
 
 /** The folder of the app a module lives in ("pages", "blocs", …), or "" for the app's root files. */
@@ -99,7 +99,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('the app’s imports', () => {
-  const graph = appGraph();
+  const graph = graphOf(APP);
 
   it('reads a graph of the whole app', () => {
     // Guards the reading itself: a pattern that matched nothing would pass every check below.
@@ -129,6 +129,30 @@ describe('the app’s imports', () => {
   it('never reach into the cloud', () => {
     const wrong = edges(graph)
       .filter(([, to]) => to.startsWith('server/'))
+      .map(([from, to]) => `${from} → ${to}`);
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the cloud’s and the shared contracts’ imports', () => {
+  const cloud = graphOf(join(REPOSITORY, 'server/src'));
+  const protocol = graphOf(join(REPOSITORY, 'protocol'));
+
+  it('reads both graphs', () => {
+    expect(cloud.get('server/src/main')?.length).toBeGreaterThan(0);
+    expect(protocol.get('protocol/wire')).toContain('protocol/values');
+  });
+
+  it('never reach from the cloud into the app', () => {
+    const wrong = edges(cloud)
+      .filter(([, to]) => to.startsWith('app/'))
+      .map(([from, to]) => `${from} → ${to}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('keep the shared contracts to themselves', () => {
+    const wrong = edges(protocol)
+      .filter(([, to]) => !to.startsWith('protocol/'))
       .map(([from, to]) => `${from} → ${to}`);
     expect(wrong).toEqual([]);
   });

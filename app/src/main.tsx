@@ -11,9 +11,13 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { loadSettings, parseSettings, type Settings } from './config/settings';
+import { cloudAddress, parseAppSettings, type AppSettings } from '../../protocol/settings';
+import { loadSettings } from './config/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
+import { browserTabs } from './platform/device/browser_window';
+import { deviceOs } from './platform/device/device_os';
+import { styleStatusBar } from './platform/device/status_bar';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
 import { applyWaitingRelease, registerServiceWorker } from './platform/device/service_worker_registration';
@@ -22,7 +26,7 @@ import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
 import { NativePush } from './platform/device/native_push';
 import { NativePicturePicker, WebPicturePicker } from './platform/device/picker';
 import { WebPush } from './platform/device/web_push';
-import { LocalAuthService } from './platform/local/auth';
+import { LocalAuthService, popups } from './platform/local/auth';
 import { LocalDocumentStore } from './platform/local/document_store';
 import { LocalFileStorage } from './platform/local/file_storage';
 import { LocalGeoQuery } from './platform/local/geo_query';
@@ -33,7 +37,7 @@ import { openUpdateSnacbar } from './utils/update_snacbar';
 const SETTINGS_COPY = 'tamaravi.settings';
 
 /** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
-async function readSettings(): Promise<Settings> {
+async function readSettings(): Promise<AppSettings> {
   try {
     const settings = await loadSettings();
     localStorage.setItem(SETTINGS_COPY, JSON.stringify(settings));
@@ -41,16 +45,23 @@ async function readSettings(): Promise<Settings> {
   } catch (error) {
     const copy = localStorage.getItem(SETTINGS_COPY);
     if (copy === null) throw error;
-    return parseSettings(JSON.parse(copy));
+    return parseAppSettings(JSON.parse(copy));
   }
 }
 
-function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
+function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localization: Localization): Platform {
   const native = Capacitor.isNativePlatform();
-  const baseUrl = settings.cloudUrl || window.location.origin;
-  const auth = new LocalAuthService({ baseUrl });
-  const store = new LocalDocumentStore({ baseUrl, token: () => auth.currentToken() });
-  const os = Capacitor.getPlatform();
+  const baseUrl = cloudAddress(settings, window.location.origin);
+  const auth = new LocalAuthService({
+    baseUrl,
+    language: () => localization.language,
+    windows: native ? browserTabs : popups,
+  });
+  const store = new LocalDocumentStore({
+    baseUrl,
+    token: () => auth.currentToken(),
+    onUnauthenticated: (token) => auth.refused(token),
+  });
   const background = native ? new NativePush() : WebPush.supported() ? new WebPush({ baseUrl }) : null;
   return {
     settings,
@@ -63,7 +74,7 @@ function buildPlatform(settings: Settings, keyValue: KeyValueStore): Platform {
     files: new LocalFileStorage({ baseUrl, token: () => auth.currentToken() }),
     messaging: new LocalMessaging(store.live, background),
     picker: native ? new NativePicturePicker() : new WebPicturePicker(),
-    os: os === 'android' || os === 'ios' ? os : 'web',
+    os: deviceOs(Capacitor.getPlatform(), navigator.userAgent),
   };
 }
 
@@ -77,7 +88,10 @@ async function main(): Promise<void> {
     const keyValue = new PreferencesKeyValueStore();
     const localization = new Localization(keyValue);
     const [settings] = await Promise.all([readSettings(), localization.start()]);
-    const platform = buildPlatform(settings, keyValue);
+    const platform = buildPlatform(settings, keyValue, localization);
+    if (platform.os !== 'web' && Capacitor.isNativePlatform()) {
+      styleStatusBar(platform.os).catch((error: unknown) => console.log('status bar not styled', error));
+    }
     createRoot(container).render(
       <StrictMode>
         <MyApp

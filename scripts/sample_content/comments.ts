@@ -1,6 +1,8 @@
 // Reviews of places and comments on blogs by the sample accounts. `at` is local time (WIB).
+import type { ItemCollection } from '../../protocol/collections';
+
 export interface CommentSource {
-  on: 'places' | 'blogs';
+  on: ItemCollection;
   slug: string;
   /** Index into the sample accounts. */
   by: number;

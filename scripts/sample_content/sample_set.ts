@@ -1,5 +1,6 @@
 // Builds the sample content set from the sources in this folder: every document in folder form
 // (pictures named "pictures/<file>") and every picture those documents name.
+import { COLLECTIONS, PATHS, SUB_COLLECTIONS, type ItemCollection } from '../../protocol/collections';
 import type { Fields, Value } from '../../protocol/values';
 import ngeohash from 'ngeohash';
 import accounts from '../../data/sample/accounts.json';
@@ -157,7 +158,7 @@ function buildPlaces(set: SampleSet, commentCounts: ReadonlyMap<string, number>)
     };
     if (place.culture) fields['objek budaya'] = text(place.culture);
     if (place.crafts) fields['industri kreatif'] = text(place.crafts);
-    set.documents.push({ path: `places/${id}`, fields });
+    set.documents.push({ path: PATHS.place(id), fields });
     for (const number of [1, 2, 3]) {
       set.pictures.push({
         file: placePicture(place, number),
@@ -171,7 +172,7 @@ function buildRegions(set: SampleSet): void {
   REGIONS.forEach((region, index) => {
     const file = `region-${region.id}.jpg`;
     set.documents.push({
-      path: `states/${region.id}`,
+      path: `${COLLECTIONS.states}/${region.id}`,
       fields: { name: text(region.name), thumbnail: text(`pictures/${file}`), timestamp: text(stampOf(wallClock(2021, 1, 1, 8, index))) },
     });
     set.pictures.push({ file, draw: () => sceneDrawing(region.scene, index % 4, region.id) });
@@ -180,16 +181,16 @@ function buildRegions(set: SampleSet): void {
 
 function buildFeatured(set: SampleSet): void {
   set.documents.push({
-    path: 'featured/featured_list',
+    path: PATHS.featuredList,
     fields: { places: { arrayValue: { values: FEATURED_SLUGS.map((slug) => text(placeId(slug))) } } },
   });
 }
 
 const SERVICE_COLLECTIONS: Record<ServiceKind, string> = {
-  hotel: 'data_hotel',
-  restaurant: 'data_restaurant_geo',
-  health: 'data_faskes',
-  police: 'data_kepolisian',
+  hotel: COLLECTIONS.hotels,
+  restaurant: COLLECTIONS.restaurants,
+  health: COLLECTIONS.healthFacilities,
+  police: COLLECTIONS.policePosts,
 };
 
 function slugOf(name: string): string {
@@ -315,7 +316,7 @@ function buildNearestPolice(set: SampleSet): void {
     const officer = officerOf(post);
     const file = `officer-${serviceId(post)}.jpg`;
     set.documents.push({
-      path: `places/${id}/kepolisian terdekat/${id}`,
+      path: PATHS.nearestPolice(id),
       fields: {
         'nama lembaga': text(post.name),
         'nama pejabat': text(officer),
@@ -346,7 +347,7 @@ function buildBlogs(set: SampleSet): void {
     const file = `blog-${blog.slug}.jpg`;
     const list = blog.list ? `<ul>${blog.list.map((item) => `<li>${item}</li>`).join('')}</ul>` : '';
     set.documents.push({
-      path: `blogs/${id}`,
+      path: PATHS.blog(id),
       fields: {
         title: text(blog.title),
         description: text(`${blog.paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('')}${list}`),
@@ -369,7 +370,7 @@ function buildNotifications(set: SampleSet): void {
     const stamp = stampOf(local);
     const utc = new Date(local.getTime() - WIB_HOURS * 3600_000);
     set.documents.push({
-      path: `notifications/notice-${pad(index + 1, 3)}`,
+      path: `${COLLECTIONS.notifications}/notice-${pad(index + 1, 3)}`,
       fields: {
         title: text(notification.title),
         description: text(notification.body),
@@ -382,8 +383,8 @@ function buildNotifications(set: SampleSet): void {
 
 const ENGLISH_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
-function commentPath(on: 'places' | 'blogs', slug: string): string {
-  const id = on === 'places' ? placeId(slug) : blogStamps.get(slug);
+function commentPath(on: ItemCollection, slug: string): string {
+  const id = on === COLLECTIONS.places ? placeId(slug) : blogStamps.get(slug);
   if (id === undefined) throw new Error(`no sample ${on} "${slug}"`);
   return `${on}/${id}`;
 }
@@ -397,7 +398,7 @@ function buildComments(set: SampleSet): Map<string, number> {
     const stamp = stampOf(at);
     const parent = commentPath(comment.on, comment.slug);
     set.documents.push({
-      path: `${parent}/comments/${account.uid}${stamp}`,
+      path: `${parent}/${SUB_COLLECTIONS.comments}/${account.uid}${stamp}`,
       fields: {
         name: text(account.name),
         comment: text(comment.text),

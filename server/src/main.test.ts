@@ -134,13 +134,13 @@ describe('the cloud process', () => {
   it('keeps demonstration sign-in off on a non-loopback address unless set, then warns', async () => {
     const quiet = await start(dataFolder(), await freePort(), { TAMARAVI_HOST: '0.0.0.0' });
     expect(quiet.output()).toContain('demonstration sign-in is off');
-    expect((await fetch(`${quiet.url}/api/v1/auth/google/chooser`)).status).toBe(404);
+    expect(await (await fetch(`${quiet.url}/api/v1/auth/providers`)).json()).toEqual({ providers: [] });
     await kill(quiet, 'SIGTERM');
 
     const dataDir = dataFolder();
     const loud = await start(dataDir, await freePort(), { TAMARAVI_HOST: '0.0.0.0', TAMARAVI_DEMO_SIGN_IN: 'on' });
     expect(loud.output()).toMatch(/warning: demonstration sign-in is on while listening on 0\.0\.0\.0/);
-    expect((await fetch(`${loud.url}/api/v1/auth/google/chooser`)).status).toBe(200);
+    expect(await (await fetch(`${loud.url}/api/v1/auth/providers`)).json()).toEqual({ providers: ['google', 'apple'] });
     await signInTestUser(loud.url, 'log@example.com');
     await kill(loud, 'SIGTERM');
 

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     console.log(`new database: imported ${cloud.imported.documents} documents and ${cloud.imported.pictures} pictures from ${settings.sampleDir}`);
   }
   console.log(`TAMARAVI cloud listening on ${settings.host}:${settings.port}, serving ${settings.publicUrl}`);
-  console.log(`demonstration sign-in is ${settings.demoSignIn ? 'on' : 'off'}`);
+  if (!settings.demoSignIn) console.log('demonstration sign-in is off');
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -2,6 +2,7 @@
 // A commit is judged twice: each op before the store does any work for it, then every touched
 // document before and after the whole commit, so that a counter is tied to the change that justifies it.
 import { isDeepStrictEqual } from 'node:util';
+import { COLLECTIONS, FIXED_IDS, SUB_COLLECTIONS } from '../../protocol/collections';
 import { StoreError } from '../../protocol/errors';
 import type { Fields, Value } from '../../protocol/values';
 import type { Auth } from './auth/tokens';
@@ -57,7 +58,15 @@ const deny = (reason: string): Verdict => ({ allow: false, reason });
 const anyone = () => true;
 const readOnly = () => deny('content is maintained by the editors');
 
-const CONTENT_COLLECTIONS = ['states', 'featured', 'notifications', 'data_hotel', 'data_restaurant_geo', 'data_faskes', 'data_kepolisian'];
+const CONTENT_COLLECTIONS = [
+  COLLECTIONS.states,
+  COLLECTIONS.featured,
+  COLLECTIONS.notifications,
+  COLLECTIONS.hotels,
+  COLLECTIONS.restaurants,
+  COLLECTIONS.healthFacilities,
+  COLLECTIONS.policePosts,
+];
 
 const USER_TEXT_FIELDS = ['name', 'email', 'uid', 'image url', 'joining date'];
 const USER_LIST_FIELDS = ['loved blogs', 'loved places', 'bookmarked blogs', 'bookmarked places'];
@@ -65,8 +74,8 @@ const USER_EDITABLE = new Set(['name', 'image url', ...USER_LIST_FIELDS]);
 
 /** The items a user may love and bookmark, with the lists that hold their ids and the counters the app moves. */
 const ITEMS = {
-  places: { loveList: 'loved places', bookmarkList: 'bookmarked places', counters: ['loves', 'comments count'] },
-  blogs: { loveList: 'loved blogs', bookmarkList: 'bookmarked blogs', counters: ['loves'] },
+  [COLLECTIONS.places]: { loveList: 'loved places', bookmarkList: 'bookmarked places', counters: ['loves', 'comments count'] },
+  [COLLECTIONS.blogs]: { loveList: 'loved blogs', bookmarkList: 'bookmarked blogs', counters: ['loves'] },
 } as const;
 type ItemCollection = keyof typeof ITEMS;
 const ITEM_COLLECTIONS = Object.keys(ITEMS) as ItemCollection[];
@@ -169,7 +178,7 @@ function checkUserChange(before: Fields, after: Fields, tx: GuardContext): Verdi
 
 /** Comments the commit creates under an item, less those it deletes. */
 function commentBalance(changes: readonly Change[], itemPath: string): bigint {
-  const prefix = `${itemPath}/comments/`;
+  const prefix = `${itemPath}/${SUB_COLLECTIONS.comments}/`;
   let balance = 0n;
   for (const { path, before, after } of changes) {
     if (!path.startsWith(prefix) || path.indexOf('/', prefix.length) !== -1) continue;
@@ -201,7 +210,7 @@ const checkItem =
     if (loves !== 0n) {
       if (loves !== 1n && loves !== -1n) return deny('"loves" moves by one at a time');
       const list = ITEMS[collection].loveList;
-      const user = `users/${auth.uid}`;
+      const user = `${COLLECTIONS.users}/${auth.uid}`;
       const was = idsOf(tx.before(user)?.[list]).has(params.id!);
       const is = idsOf(tx.after(user)?.[list]).has(params.id!);
       if (loves === 1n ? was || !is : !was || is) {
@@ -263,13 +272,13 @@ const checkComment =
     }
     const item = `${collection}/${params.itemId!}`;
     // A place counts its comments; a blog's document is never touched.
-    if (collection === 'places' && delta(tx, item, 'comments count') !== commentBalance(changes, item)) {
+    if (collection === COLLECTIONS.places && delta(tx, item, 'comments count') !== commentBalance(changes, item)) {
       return deny(`a comment ${after === undefined ? 'deleted' : 'created'} on a place moves its "comments count" by one in the same commit`);
     }
     return allow;
   };
 
-const USERS_COUNTER = 'users_count';
+const USERS_COUNTER = FIXED_IDS.usersCount;
 
 function checkUsersCounter({ auth, params, before, after, tx }: WriteContext): Verdict {
   if (!auth) return deny('sign in first');
@@ -284,7 +293,7 @@ function checkUsersCounter({ auth, params, before, after, tx }: WriteContext): V
   const previous = before.count === undefined ? 0n : integerOf(before.count);
   const next = integerOf(after.count);
   if (previous === undefined || next !== previous + 1n) return deny('"count" only rises by one');
-  if (tx.after(`users/${auth.uid}`) === undefined) return deny('a user is counted after their user document exists');
+  if (tx.after(`${COLLECTIONS.users}/${auth.uid}`) === undefined) return deny('a user is counted after their user document exists');
   const mark = `${USERS_COUNTER}:${auth.uid}`;
   if (tx.hasMark(mark)) return deny('each user is counted once');
   tx.addMark(mark);
@@ -294,12 +303,12 @@ function checkUsersCounter({ auth, params, before, after, tx }: WriteContext): V
 export const RULES: readonly Rule[] = [
   ...ITEM_COLLECTIONS.flatMap((collection): Rule[] => [
     { pattern: `${collection}/{id}`, read: anyone, admit: admitItem(collection), write: checkItem(collection) },
-    { pattern: `${collection}/{itemId}/comments/{id}`, read: anyone, admit: admitComment, write: checkComment(collection) },
+    { pattern: `${collection}/{itemId}/${SUB_COLLECTIONS.comments}/{id}`, read: anyone, admit: admitComment, write: checkComment(collection) },
   ]),
   ...CONTENT_COLLECTIONS.map((collection) => ({ pattern: `${collection}/{id}`, read: anyone, admit: readOnly, write: readOnly })),
-  { pattern: 'places/{placeId}/kepolisian terdekat/{id}', read: anyone, admit: readOnly, write: readOnly },
+  { pattern: `${COLLECTIONS.places}/{placeId}/${SUB_COLLECTIONS.nearestPolice}/{id}`, read: anyone, admit: readOnly, write: readOnly },
   {
-    pattern: 'users/{uid}',
+    pattern: `${COLLECTIONS.users}/{uid}`,
     read: ({ auth, params, query }) => !query && auth?.uid === params.uid,
     admit: ({ auth, params }) => (auth && auth.uid === params.uid ? allow : deny('a user document belongs to its user alone')),
     write: ({ auth, params, before, after, tx }) => {
@@ -310,7 +319,7 @@ export const RULES: readonly Rule[] = [
     },
   },
   {
-    pattern: 'item_count/{counter}',
+    pattern: `${COLLECTIONS.counters}/{counter}`,
     read: ({ auth, params, query }) => !query && auth !== null && params.counter === USERS_COUNTER,
     admit: (ctx) => (ctx.op.op === 'delete' ? deny('the users counter is never deleted') : signedIn(ctx)),
     write: checkUsersCounter,

@@ -2,18 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings';
 
 describe('cloud settings', () => {
-  it.each<[string, Record<string, string>, boolean, boolean]>([
-    ['loopback by default: on', {}, true, false],
-    ['localhost: on', { TAMARAVI_HOST: 'localhost' }, true, false],
-    ['IPv6 loopback: on', { TAMARAVI_HOST: '::1' }, true, false],
-    ['loopback, switched off', { TAMARAVI_DEMO_SIGN_IN: 'off' }, false, false],
-    ['any address: off', { TAMARAVI_HOST: '0.0.0.0' }, false, false],
-    ['a LAN address: off', { TAMARAVI_HOST: '192.168.1.20' }, false, false],
-    ['any address, switched on: on with a warning', { TAMARAVI_HOST: '0.0.0.0', TAMARAVI_DEMO_SIGN_IN: 'on' }, true, true],
-  ])('demonstration sign-in, %s', (_name, env, on, warned) => {
+  // Listening address, public address ('' = derived from the listening one), on by default.
+  it.each<[string, string, boolean]>([
+    ['127.0.0.1', '', true],
+    ['localhost', '', true],
+    ['::1', '', true],
+    ['127.0.0.1', 'http://localhost:8080', true],
+    ['127.0.0.1', 'http://[::1]:8080', true],
+    ['127.0.0.1', 'https://tamaravi.example.id', false],
+    ['127.0.0.1', 'http://192.168.1.20:8080', false],
+    ['0.0.0.0', '', false],
+    ['192.168.1.20', '', false],
+    ['0.0.0.0', 'http://127.0.0.1:8080', false],
+  ])('demonstration sign-in by default, listening on %s for "%s": %s', (host, publicUrl, on) => {
+    const { settings, warnings } = readSettings({ TAMARAVI_HOST: host, TAMARAVI_PUBLIC_URL: publicUrl });
+    expect(settings.demoSignIn).toBe(on);
+    // One clear warning whenever it is on, none when it is off.
+    expect(warnings.filter((line) => line.includes('demonstration sign-in is on'))).toHaveLength(on ? 1 : 0);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['loopback, switched off', { TAMARAVI_DEMO_SIGN_IN: 'off' }, false],
+    ['any address, switched on', { TAMARAVI_HOST: '0.0.0.0', TAMARAVI_DEMO_SIGN_IN: 'on' }, true],
+  ])('demonstration sign-in, %s', (_name, env, on) => {
     const { settings, warnings } = readSettings(env);
     expect(settings.demoSignIn).toBe(on);
-    expect(warnings.some((line) => line.includes('demonstration sign-in is on'))).toBe(warned);
+    expect(warnings.filter((line) => line.includes('demonstration sign-in is on'))).toHaveLength(on ? 1 : 0);
   });
 
   it('derives the public address and the app origins', () => {
@@ -32,6 +46,12 @@ describe('cloud settings', () => {
     expect(remote.appOrigins).toEqual(['https://tamaravi.example.id']);
     expect(readSettings({ TAMARAVI_SAMPLE: 'none' }).settings.sampleDir).toBeNull();
     expect(readSettings({ TAMARAVI_HOST: '0.0.0.0' }).warnings).toEqual([expect.stringContaining('TAMARAVI_PUBLIC_URL is not set')]);
+    expect(readSettings({}).settings.signIn).toEqual({ google: null, apple: null });
+    expect(readSettings({ TAMARAVI_GOOGLE_CLIENT_ID: 'id', TAMARAVI_GOOGLE_CLIENT_SECRET: 'secret' }).settings.signIn.google).toEqual({
+      issuer: 'https://accounts.google.com',
+      clientId: 'id',
+      clientSecret: 'secret',
+    });
   });
 
   it('takes time-outs and limits from the environment, with defaults', () => {
@@ -46,6 +66,10 @@ describe('cloud settings', () => {
     ['a public address that is not http', { TAMARAVI_PUBLIC_URL: 'ftp://example.com' }],
     ['a switch that is neither on nor off', { TAMARAVI_DEMO_SIGN_IN: 'yes' }],
     ['an origin that is no address', { TAMARAVI_APP_ORIGINS: 'not an origin' }],
+    ['half of the Google settings', { TAMARAVI_GOOGLE_CLIENT_ID: 'id' }],
+    ['half of the Apple settings', { TAMARAVI_APPLE_CLIENT_ID: 'id', TAMARAVI_APPLE_TEAM_ID: 'team' }],
+    ['an Apple key file that is not there', { TAMARAVI_APPLE_CLIENT_ID: 'i', TAMARAVI_APPLE_TEAM_ID: 't', TAMARAVI_APPLE_KEY_ID: 'k', TAMARAVI_APPLE_KEY_FILE: '/nonexistent.p8' }],
+    ['a provider issuer on plain http elsewhere', { TAMARAVI_GOOGLE_CLIENT_ID: 'i', TAMARAVI_GOOGLE_CLIENT_SECRET: 's', TAMARAVI_GOOGLE_ISSUER: 'http://accounts.example.com' }],
     ['a time-out of zero', { TAMARAVI_REQUEST_TIMEOUT_MS: '0' }],
     ['a time-out that is no number', { TAMARAVI_LIVE_AUTH_TIMEOUT_MS: '10s' }],
     ['a negative socket cap', { TAMARAVI_MAX_SOCKETS_PER_ADDRESS: '-1' }],

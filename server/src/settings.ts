@@ -1,8 +1,9 @@
 // The cloud's settings, read once at start from environment variables.
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings as AppSettings } from '../../app/src/config/settings';
+import type { AppSettings } from '../../protocol/settings';
 import { API_PREFIX } from '../../protocol/wire';
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -46,6 +47,8 @@ export interface CloudSettings {
   /** The sample content folder, or null when none is wanted. */
   sampleDir: string | null;
   demoSignIn: boolean;
+  /** Google and Apple through OpenID Connect; a provider without settings is null. */
+  signIn: ProviderSettings;
   /** Origins the app may run at (for CORS and the sign-in message); the public URL's origin comes first. */
   appOrigins: string[];
   /** What GET /settings.json hands the app. */
@@ -168,6 +171,83 @@ function parsePushContact(text: string | undefined, publicUrl: string): string {
   return text;
 }
 
+// Google and Apple through OpenID Connect (TAMARAVI_GOOGLE_*, TAMARAVI_APPLE_*). A provider without its
+// settings stays off; half of them is a mistake worth stopping for.
+export interface GoogleSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface AppleSettings {
+  issuer: string;
+  /** The Services ID the web sign-in is registered under. */
+  clientId: string;
+  teamId: string;
+  keyId: string;
+  /** The team's ES256 private key (the .p8 file's PEM text). */
+  privateKey: string;
+}
+
+export interface ProviderSettings {
+  google: GoogleSettings | null;
+  apple: AppleSettings | null;
+}
+
+function settingsGroup(env: Env, names: readonly string[]): Record<string, string> | null {
+  const given = names.filter((name) => env[name]);
+  if (given.length === 0) return null;
+  const missing = names.filter((name) => !env[name]);
+  if (missing.length > 0) throw new SettingsError(`${given.join(', ')} set but ${missing.join(', ')} missing`);
+  return Object.fromEntries(names.map((name) => [name, env[name]!.trim()]));
+}
+
+function parseIssuer(text: string | undefined, fallback: string, name: string): string {
+  const issuer = text || fallback;
+  let url: URL;
+  try {
+    url = new URL(issuer);
+  } catch {
+    throw new SettingsError(`${name}: "${issuer}" is not an address`);
+  }
+  // Plain http only for a provider on this machine (the tests' own).
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new SettingsError(`${name}: "${issuer}" must be an https address`);
+  }
+  return issuer;
+}
+
+function readProviderSettings(env: Env): ProviderSettings {
+  const googleEnv = settingsGroup(env, ['TAMARAVI_GOOGLE_CLIENT_ID', 'TAMARAVI_GOOGLE_CLIENT_SECRET']);
+  const appleEnv = settingsGroup(env, ['TAMARAVI_APPLE_CLIENT_ID', 'TAMARAVI_APPLE_TEAM_ID', 'TAMARAVI_APPLE_KEY_ID', 'TAMARAVI_APPLE_KEY_FILE']);
+  let apple: AppleSettings | null = null;
+  if (appleEnv) {
+    const keyFile = appleEnv.TAMARAVI_APPLE_KEY_FILE!;
+    let privateKey: string;
+    try {
+      privateKey = fs.readFileSync(keyFile, 'utf8');
+    } catch (error) {
+      throw new SettingsError(`TAMARAVI_APPLE_KEY_FILE: ${keyFile} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+    }
+    if (!privateKey.includes('PRIVATE KEY')) throw new SettingsError(`TAMARAVI_APPLE_KEY_FILE: ${keyFile} holds no PEM private key`);
+    apple = {
+      issuer: parseIssuer(env.TAMARAVI_APPLE_ISSUER, 'https://appleid.apple.com', 'TAMARAVI_APPLE_ISSUER'),
+      clientId: appleEnv.TAMARAVI_APPLE_CLIENT_ID!,
+      teamId: appleEnv.TAMARAVI_APPLE_TEAM_ID!,
+      keyId: appleEnv.TAMARAVI_APPLE_KEY_ID!,
+      privateKey,
+    };
+  }
+  return {
+    google: googleEnv && {
+      issuer: parseIssuer(env.TAMARAVI_GOOGLE_ISSUER, 'https://accounts.google.com', 'TAMARAVI_GOOGLE_ISSUER'),
+      clientId: googleEnv.TAMARAVI_GOOGLE_CLIENT_ID!,
+      clientSecret: googleEnv.TAMARAVI_GOOGLE_CLIENT_SECRET!,
+    },
+    apple,
+  };
+}
+
 export function readSettings(env: Env): SettingsReading {
   const warnings: string[] = [];
   const host = env.TAMARAVI_HOST || '127.0.0.1';
@@ -182,14 +262,16 @@ export function readSettings(env: Env): SettingsReading {
     warnings.push(`warning: TAMARAVI_PUBLIC_URL is not set, so the app and picture links use ${publicUrl}, which other machines cannot reach`);
   }
 
-  const loopback = isLoopbackHost(host);
+  // Loopback on both sides: a cloud on 127.0.0.1 behind a public reverse proxy is public.
+  const loopback = isLoopbackHost(host) && isLoopbackHost(new URL(publicUrl).hostname);
   const demoSetting = parseSwitch(env.TAMARAVI_DEMO_SIGN_IN, 'TAMARAVI_DEMO_SIGN_IN');
   const demoSignIn = demoSetting ?? loopback;
-  if (demoSignIn && !loopback) {
+  if (demoSignIn) {
     warnings.push(
-      `warning: demonstration sign-in is on while listening on ${host}: anyone who reaches this address can sign in as any account`,
+      `warning: demonstration sign-in is on while listening on ${host} for ${publicUrl}: anyone who reaches it can sign in as any account (TAMARAVI_DEMO_SIGN_IN=off turns it off)`,
     );
   }
+  const signIn = readProviderSettings(env);
 
   const publicOrigin = new URL(publicUrl).origin;
   const extraOrigins = (env.TAMARAVI_APP_ORIGINS ?? '')
@@ -219,6 +301,7 @@ export function readSettings(env: Env): SettingsReading {
       appDir: fromRepository(env.TAMARAVI_APP_DIR, 'app/dist'),
       sampleDir: sample === 'none' ? null : fromRepository(sample, 'data/sample'),
       demoSignIn,
+      signIn,
       appOrigins,
       app,
       limits: readLimits(env),

@@ -1,3 +1,4 @@
+import { COLLECTIONS, PATHS } from '../../../protocol/collections';
 import { optStringList } from '../models/conversion';
 import type { Place } from '../models/place';
 import { StoreError } from '../platform/document_store';
@@ -13,9 +14,9 @@ export class FeaturedBloc extends PlaceListBloc {
 
   /** The featured place ids; a missing document or field fails, a null field is an empty list. */
   async _getFeaturedList(): Promise<string[]> {
-    const document = await this.store.read('featured/featured_list');
-    if (!document.exists) throw new StoreError('not-found', 'featured/featured_list does not exist');
-    if (!Object.hasOwn(document.data, 'places')) throw new StoreError('not-found', 'featured/featured_list has no "places"');
+    const document = await this.store.read(PATHS.featuredList);
+    if (!document.exists) throw new StoreError('not-found', `${PATHS.featuredList} does not exist`);
+    if (!Object.hasOwn(document.data, 'places')) throw new StoreError('not-found', `${PATHS.featuredList} has no "places"`);
     const list = optStringList(document.data, 'places') ?? [];
     this.featuredList = list;
     return list;
@@ -26,7 +27,7 @@ export class FeaturedBloc extends PlaceListBloc {
     // An empty "in" list is refused by the store; nothing featured simply means no places.
     if (ids.length === 0) return [];
     return this.queryPlaces({
-      collection: 'places',
+      collection: COLLECTIONS.places,
       where: { field: 'timestamp', op: 'in', values: ids.slice(0, MAX_IN_VALUES) },
       limit: 10,
     });

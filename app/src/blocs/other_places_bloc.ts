@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { optString } from '../models/conversion';
 import { Place } from '../models/place';
 import { shuffle } from '../models/shuffle';
@@ -24,7 +25,7 @@ export class OtherPlacesBloc extends ChangeNotifier {
     this.data = [];
     try {
       const documents = await this.store.query({
-        collection: 'places',
+        collection: COLLECTIONS.places,
         where: { field: 'state', op: '==', value: stateName },
         orderBy: { field: 'loves', direction: 'desc' },
         limit: 6,

@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import type { Platform } from '../platform/platform';
 import { PlaceListBloc } from './place_list_bloc';
 
@@ -12,7 +13,7 @@ export class RegionPlacesBloc extends PlaceListBloc {
 
   protected load() {
     return this.queryPlaces({
-      collection: 'places',
+      collection: COLLECTIONS.places,
       where: { field: 'state', op: '==', value: this.stateName },
       orderBy: { field: 'loves', direction: 'desc' },
       limit: 4,

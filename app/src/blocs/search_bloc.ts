@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { Place } from '../models/place';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
@@ -81,8 +82,8 @@ export class SearchBloc extends ChangeNotifier {
     // The empty text is contained in every name; the store's search asks for at least one character.
     const documents =
       text === ''
-        ? await store.query({ collection: 'places', orderBy: NEWEST_FIRST })
-        : await store.search({ collection: 'places', fields: ['place name', 'location'], text, orderBy: NEWEST_FIRST });
+        ? await store.query({ collection: COLLECTIONS.places, orderBy: NEWEST_FIRST })
+        : await store.search({ collection: COLLECTIONS.places, fields: ['place name', 'location'], text, orderBy: NEWEST_FIRST });
     return documents.map((document) => Place.fromFirestore(document));
   }
 

@@ -1,23 +1,19 @@
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadOrCreateSecret } from '../../../server/src/auth/secret';
-import { SessionTokens } from '../../../server/src/auth/tokens';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
-import type { AuthUser } from '../platform/auth';
+import type { AuthUser } from '../../../protocol/auth';
+import { SignInUnavailableError } from '../platform/auth';
 import type { LocalDocumentStore } from '../platform/local/document_store';
 import type { Platform } from '../platform/platform';
-import { runSignIn } from '../pages/sign_in';
 import { FixedConnectivity, MemoryKeyValueStore, TestAuthService, testPlatform } from '../testing/platform';
 import { InternetBloc } from './internet_bloc';
 import { SignInBloc } from './sign_in_bloc';
 
 let cloud: TestCloud;
-let tokens: SessionTokens;
 const platforms: Platform[] = [];
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  tokens = new SessionTokens(loadOrCreateSecret(cloud.dataDir));
 });
 
 afterEach(() => {
@@ -29,13 +25,14 @@ afterAll(async () => {
 });
 
 /** A device: its own key-value store, an account chooser that answers with `user` and the cloud's real session. */
-async function device(user: AuthUser | null, keyValue = new MemoryKeyValueStore()) {
+async function device(user: AuthUser | null, keyValue = new MemoryKeyValueStore(), token: string | null = null) {
   const auth = new TestAuthService();
+  auth.setToken(token);
   auth.nextUser = user;
   const connectivity = new FixedConnectivity('wifi');
   const platform = testPlatform(cloud.url, { auth, keyValue, connectivity });
   platforms.push(platform);
-  if (user) auth.setToken(await tokens.issue(user.uid));
+  if (user) auth.setToken(await cloud.sessionFor(user.uid));
   const signIn = new SignInBloc(platform);
   await signIn.flagsRead;
   return { platform, auth, keyValue, connectivity, signIn, internet: new InternetBloc(platform) };
@@ -58,7 +55,7 @@ describe('first sign-in of a new user', () => {
     const { signIn, internet, keyValue } = await device(user);
     expect(fieldsOf('item_count/users_count')).toBeUndefined();
 
-    expect(await runSignIn(signIn, internet, 'google')).toBe('signed-in');
+    expect(await signIn.runSignIn('google', internet)).toBe('signed-in');
 
     const today = format(new Date(), 'dd-MM-yyyy');
     const doc = fieldsOf(`users/${user.uid}`)!;
@@ -100,10 +97,10 @@ describe('first sign-in of a new user', () => {
     };
     const lateSignIn = new SignInBloc({ ...late.platform, store: slowed });
     await lateSignIn.flagsRead;
-    const lateRun = runSignIn(lateSignIn, late.internet, 'google');
+    const lateRun = lateSignIn.runSignIn('google', late.internet);
 
     const early = await device(newUser());
-    expect(await runSignIn(early.signIn, early.internet, 'google')).toBe('signed-in');
+    expect(await early.signIn.runSignIn('google', early.internet)).toBe('signed-in');
     expect(fieldsOf('item_count/users_count')).toEqual({ count: { integerValue: '1' } });
     release();
 
@@ -114,7 +111,7 @@ describe('first sign-in of a new user', () => {
   it('gives an Apple user without a picture the default picture, in the document and on the device', async () => {
     const user = newUser({ photoUrl: undefined });
     const { signIn, internet, keyValue, platform } = await device(user);
-    expect(await runSignIn(signIn, internet, 'apple')).toBe('signed-in');
+    expect(await signIn.runSignIn('apple', internet)).toBe('signed-in');
     const fallback = platform.settings.defaultUserImageUrl;
     expect(fieldsOf(`users/${user.uid}`)!['image url']).toEqual({ stringValue: fallback });
     expect(keyValue.values.get('image_url')).toBe(fallback);
@@ -146,7 +143,7 @@ describe('sign-in of an existing user', () => {
     const before = cloud.store.read(`users/${user.uid}`);
     const { signIn, internet, keyValue } = await device(user);
 
-    expect(await runSignIn(signIn, internet, 'google')).toBe('signed-in');
+    expect(await signIn.runSignIn('google', internet)).toBe('signed-in');
 
     expect(cloud.store.read(`users/${user.uid}`)).toEqual(before);
     expect(fieldsOf('item_count/users_count')).toEqual({ count: { integerValue: '7' } });
@@ -163,9 +160,17 @@ describe('a sign-in that does not happen', () => {
   ])('%s: hasError, nothing stored, no flag changed', async (_case, breakIt) => {
     const { signIn, internet, keyValue, auth } = await device(newUser());
     breakIt(auth);
-    expect(await runSignIn(signIn, internet, 'google')).toBe('failed');
+    expect(await signIn.runSignIn('google', internet)).toBe('failed');
     expect(signIn.hasError).toBe(true);
     expect(signIn.isSignedIn).toBe(false);
+    expect(keyValue.values.size).toBe(0);
+  });
+
+  it('a provider this cloud does not offer: its own outcome, nothing stored', async () => {
+    const { signIn, internet, keyValue, auth } = await device(newUser());
+    auth.signIn = () => Promise.reject(new SignInUnavailableError('apple'));
+    expect(await signIn.runSignIn('apple', internet)).toBe('unavailable');
+    expect(signIn).toMatchObject({ hasError: true, signInUnavailable: true, isSignedIn: false });
     expect(keyValue.values.size).toBe(0);
   });
 
@@ -175,7 +180,7 @@ describe('a sign-in that does not happen', () => {
     connectivity.type = 'none';
     let asked = false;
     auth.signIn = async () => ((asked = true), user);
-    expect(await runSignIn(signIn, internet, 'google')).toBe('no-internet');
+    expect(await signIn.runSignIn('google', internet)).toBe('no-internet');
     expect(asked).toBe(false);
     expect(fieldsOf(`users/${user.uid}`)).toBeUndefined();
     expect(keyValue.values.size).toBe(0);
@@ -185,7 +190,7 @@ describe('a sign-in that does not happen', () => {
     const user = newUser();
     const { signIn, internet, keyValue, auth } = await device(user);
     auth.setToken(null); // the cloud refuses to write users/<uid> for nobody
-    expect(await runSignIn(signIn, internet, 'google')).toBe('failed');
+    expect(await signIn.runSignIn('google', internet)).toBe('failed');
     expect(fieldsOf(`users/${user.uid}`)).toBeUndefined();
     expect(keyValue.values.has('signed_in')).toBe(false);
     expect(signIn.isSignedIn).toBe(false);
@@ -208,10 +213,10 @@ describe('the session on the device', () => {
   it('a restart while signed in brings back both flags and the six profile fields without reading the document', async () => {
     const user = newUser();
     const first = await device(user);
-    expect(await runSignIn(first.signIn, first.internet, 'google')).toBe('signed-in');
+    expect(await first.signIn.runSignIn('google', first.internet)).toBe('signed-in');
     cloud.store.commit([{ op: 'delete', path: `users/${user.uid}` }]);
 
-    const restarted = await device(null, first.keyValue);
+    const restarted = await device(null, first.keyValue, first.auth.currentToken());
     expect(restarted.signIn.isSignedIn).toBe(true);
     expect(restarted.signIn.name).toBeUndefined();
     await restarted.signIn.getDataFromSp();
@@ -228,7 +233,7 @@ describe('the session on the device', () => {
   it('sign-out forgets every key, the saved language included, and clears both flags', async () => {
     const user = newUser();
     const d = await device(user);
-    expect(await runSignIn(d.signIn, d.internet, 'google')).toBe('signed-in');
+    expect(await d.signIn.runSignIn('google', d.internet)).toBe('signed-in');
     await d.keyValue.setString('locale', 'en');
     await d.signIn.userSignout();
     expect(d.keyValue.values.size).toBe(0);
@@ -236,10 +241,37 @@ describe('the session on the device', () => {
     expect(d.auth.currentToken()).toBeNull();
   });
 
+  it('a session the cloud refuses ends on the device, keeping the language and the rest of its state', async () => {
+    const user = newUser();
+    const d = await device(user);
+    expect(await d.signIn.runSignIn('google', d.internet)).toBe('signed-in');
+    await d.keyValue.setString('locale', 'en');
+    await d.keyValue.setStringList('recent_searches', ['Pantai']);
+    const token = d.auth.currentToken()!;
+    const signedOut = await fetch(`${cloud.url}/api/v1/auth/sign-out`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    expect(signedOut.status).toBe(200);
+
+    await expect(d.platform.store.read(`users/${user.uid}`)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect.poll(() => d.keyValue.values.has('uid')).toBe(false);
+    expect(d.signIn).toMatchObject({ isSignedIn: false, guestUser: false, sessionEnded: true });
+    expect(d.auth.currentToken()).toBeNull();
+    expect(Object.fromEntries(d.keyValue.values)).toEqual({ guest_user: false, locale: 'en', recent_searches: ['Pantai'] });
+  });
+
+  it('a restart that finds the flags but no session token ends the session instead of stranding the user', async () => {
+    const first = await device(newUser());
+    expect(await first.signIn.runSignIn('google', first.internet)).toBe('signed-in');
+    await first.keyValue.setString('locale', 'en');
+
+    const restarted = await device(null, first.keyValue, null);
+    expect(restarted.signIn).toMatchObject({ isSignedIn: false, sessionEnded: true });
+    expect(Object.fromEntries(first.keyValue.values)).toEqual({ guest_user: false, locale: 'en' });
+  });
+
   it('a profile update has reached the document and the device when it completes', async () => {
     const user = newUser();
     const d = await device(user);
-    expect(await runSignIn(d.signIn, d.internet, 'google')).toBe('signed-in');
+    expect(await d.signIn.runSignIn('google', d.internet)).toBe('signed-in');
     await d.signIn.updateUserProfile('New Name', 'https://example.org/new.png');
     expect(d.signIn).toMatchObject({ name: 'New Name', imageUrl: 'https://example.org/new.png' });
     expect(fieldsOf(`users/${user.uid}`)).toMatchObject({ name: { stringValue: 'New Name' }, 'image url': { stringValue: 'https://example.org/new.png' } });
@@ -253,7 +285,7 @@ describe('the session on the device', () => {
   ])('a profile update the cloud refuses ($refused) rejects and changes nothing', async ({ imageUrl, endSession }) => {
     const user = newUser();
     const d = await device(user);
-    expect(await runSignIn(d.signIn, d.internet, 'google')).toBe('signed-in');
+    expect(await d.signIn.runSignIn('google', d.internet)).toBe('signed-in');
     const documentBefore = fieldsOf(`users/${user.uid}`);
     const keysBefore = new Map(d.keyValue.values);
     let notified = 0;

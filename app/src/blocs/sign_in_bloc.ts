@@ -1,9 +1,11 @@
 import { format } from 'date-fns';
 import { optInt, optString } from '../models/conversion';
-import type { AuthUser, SignInProvider } from '../platform/auth';
+import type { AuthUser, SignInProvider } from '../../../protocol/auth';
+import { SignInUnavailableError } from '../platform/auth';
 import { increment, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
+import type { InternetBloc } from './internet_bloc';
 
 const USERS = 'users';
 const USERS_COUNT = 'item_count/users_count';
@@ -19,6 +21,12 @@ const KEY = {
   signInProvider: 'sign_in_provider',
 } as const;
 
+/** How a sign-in sequence ended; the sign-in screen shows a message for each but the first. */
+export type SignInOutcome = 'signed-in' | 'no-internet' | 'unavailable' | 'failed';
+
+// The keys of a session on this device; the others (language, recent searches) outlive it.
+const SESSION_KEYS = [KEY.signedIn, KEY.name, KEY.email, KEY.imageUrl, KEY.uid, KEY.joiningDate, KEY.signInProvider];
+
 /** The user's session: signed in, guest or neither; the profile fields; the user document and the users counter. */
 export class SignInBloc extends ChangeNotifier {
   readonly defaultUserImageUrl: string;
@@ -32,14 +40,56 @@ export class SignInBloc extends ChangeNotifier {
   imageUrl: string | undefined;
   joiningDate: string | undefined;
   signInProvider: SignInProvider | undefined;
+  /** The last attempt failed because this cloud does not offer the provider. */
+  signInUnavailable = false;
+  /** The cloud refused the stored session and it has been ended here; the screens take the person to sign in. */
+  sessionEnded = false;
 
-  /** Settles once both sign-in flags have been read from the device (routing waits for it). */
+  /** Settles once both sign-in flags have been read from the device and checked against the session (routing waits for it). */
   readonly flagsRead: Promise<void>;
 
   constructor(private readonly platform: Platform) {
     super();
     this.defaultUserImageUrl = platform.settings.defaultUserImageUrl;
-    this.flagsRead = Promise.all([this.checkSignIn(), this.checkGuestUser()]).then(() => undefined);
+    // A device that remembers being signed in but no longer holds the session token cannot use it either.
+    this.flagsRead = Promise.all([this.checkSignIn(), this.checkGuestUser()]).then(() =>
+      this.isSignedIn && platform.auth.currentToken() === null ? this.endRefusedSession() : undefined,
+    );
+    platform.auth.onSessionRefused(() => {
+      this.endRefusedSession().catch(logFailure('the end of the refused session'));
+    });
+  }
+
+  /**
+   * The sign-in sequence behind both buttons, each step starting when the previous one has completed.
+   * A failed store step stops it there (the steps before it have taken effect) and counts as a failure.
+   */
+  async runSignIn(provider: SignInProvider, internet: InternetBloc): Promise<SignInOutcome> {
+    try {
+      await internet.checkInternet();
+      if (!internet.hasInternet) return 'no-internet';
+      await (provider === 'google' ? this.signInWithGoogle() : this.signInWithApple());
+      if (this.hasError) return this.signInUnavailable ? 'unavailable' : 'failed';
+      if (await this.checkUserExists()) {
+        await this.getUserDatafromFirebase(this.requireUid());
+      } else {
+        await this.getJoiningDate();
+        await this.saveToFirebase();
+        await this.increaseUserCount();
+      }
+      await this.saveDataToSP();
+      await this.guestSignout();
+      await this.setSignIn();
+    } catch (error) {
+      console.log('sign-in sequence stopped', error);
+      return 'failed';
+    }
+    return 'signed-in';
+  }
+
+  /** The screens have told the person that the session ended. */
+  sessionEndShown(): void {
+    this.sessionEnded = false;
   }
 
   /** Sign in with Apple is not offered on Android. */
@@ -219,14 +269,26 @@ export class SignInBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The provider's chooser: null when dismissed; a failure is logged and counts as no account. */
+  /** The provider's page: null when dismissed; a failure is logged and counts as no account. */
   private async chooseAccount(provider: SignInProvider): Promise<AuthUser | null> {
+    this.signInUnavailable = false;
     try {
       return await this.platform.auth.signIn(provider);
     } catch (error) {
+      this.signInUnavailable = error instanceof SignInUnavailableError;
       console.log(`${provider} sign-in failed`, error);
       return null;
     }
+  }
+
+  /** Like a sign-out, but keeping the language and the rest of the device's state: the person did not ask for it. */
+  private async endRefusedSession(): Promise<void> {
+    if (!this.isSignedIn) return;
+    this.isSignedIn = false;
+    this.guestUser = false;
+    this.sessionEnded = true;
+    this.notifyListeners();
+    for (const key of SESSION_KEYS) await this.platform.keyValue.remove(key);
   }
 
   private requireUid(): string {

@@ -39,10 +39,7 @@ describe('StateBloc', () => {
   it('an empty "states" clears hasData and stops loading', async () => {
     const bloc = new StateBloc(platform);
     expect(flags(bloc)).toEqual({ isLoading: true, hasData: true });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await bloc.getData(true);
-    expect(log).toHaveBeenCalledWith('no items');
-    log.mockRestore();
     expect(flags(bloc)).toEqual({ isLoading: false, hasData: false });
     expect(bloc.data).toEqual([]);
   });
@@ -64,10 +61,7 @@ describe('StateBloc', () => {
 
       const before = bloc.data;
       bloc.setLoading(true);
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await bloc.getData(true);
-      expect(log).toHaveBeenCalledWith('no more items');
-      log.mockRestore();
       expect(bloc.data).toBe(before);
       expect(flags(bloc)).toEqual({ isLoading: false, hasData: true });
       expect(count.notified).toBe(3);
@@ -102,7 +96,7 @@ describe('StateBloc', () => {
       expect(seen).toEqual([{ names: [], isLoading: true }]);
       expect(bloc.pageCursor).toBeUndefined();
       await reloading;
-      expect(seen[1]?.names).toHaveLength(3);
+      expect(seen[1]?.names).toEqual(['Lampung Barat', 'Lampung Timur', 'Pesawaran']);
       expect(seen[1]?.isLoading).toBe(false);
     });
 

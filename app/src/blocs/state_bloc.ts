@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { StateModel } from '../models/state';
 import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
@@ -29,7 +30,7 @@ export class StateBloc extends ChangeNotifier {
         throw new StoreError('failed-precondition', `${cursor.path} has no "timestamp"`);
       }
       const documents = await this.store.query({
-        collection: 'states',
+        collection: COLLECTIONS.states,
         orderBy: { field: 'timestamp', direction: 'asc' },
         ...(cursor === undefined ? {} : { startAfter: cursor }),
       });

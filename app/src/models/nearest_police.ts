@@ -1,3 +1,4 @@
+import { PATHS } from '../../../protocol/collections';
 import type { DocumentData, DocumentSnapshot } from '../platform/document_store';
 
 // Every value is taken as text; a number editors typed as one still reads, anything else reads as empty.
@@ -21,7 +22,7 @@ export class NearestPolice {
   ) {}
 
   static path(timestamp: string): string {
-    return `places/${timestamp}/kepolisian terdekat/${timestamp}`;
+    return PATHS.nearestPolice(timestamp);
   }
 
   static fromFirestore(document: DocumentSnapshot): NearestPolice {

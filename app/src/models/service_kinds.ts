@@ -1,4 +1,5 @@
 // The four kinds of service point near a place, described once for their lists, maps and shortcuts.
+import { COLLECTIONS } from '../../../protocol/collections';
 import type { DocumentSnapshot } from '../platform/document_store';
 import { Hospital } from './hospital';
 import { Hotel } from './hotel';
@@ -38,7 +39,7 @@ export type ServiceKindName = 'hotel' | 'restaurant' | 'hospital' | 'police';
 /** Directions on a card follow from the record: health facilities keep no position. */
 export const SERVICE_KINDS: Readonly<Record<ServiceKindName, ServiceKind>> = {
   hotel: {
-    collection: 'data_hotel',
+    collection: COLLECTIONS.hotels,
     fromFirestore: Hotel.fromFirestore,
     shortcut: { picture: 'assets/images/hotel.png', label: 'nearby hotels' },
     listTitle: 'hotels',
@@ -53,7 +54,7 @@ export const SERVICE_KINDS: Readonly<Record<ServiceKindName, ServiceKind>> = {
     destinationSnippet: true,
   },
   restaurant: {
-    collection: 'data_restaurant_geo',
+    collection: COLLECTIONS.restaurants,
     fromFirestore: Restaurant.fromFirestore,
     shortcut: { picture: 'assets/images/resto.png', label: 'nearby restaurants' },
     listTitle: 'restaurants',
@@ -68,7 +69,7 @@ export const SERVICE_KINDS: Readonly<Record<ServiceKindName, ServiceKind>> = {
     destinationSnippet: false,
   },
   hospital: {
-    collection: 'data_faskes',
+    collection: COLLECTIONS.healthFacilities,
     fromFirestore: Hospital.fromFirestore,
     shortcut: { picture: 'assets/images/faskes.png', label: 'health services' },
     listTitle: 'health services',
@@ -83,7 +84,7 @@ export const SERVICE_KINDS: Readonly<Record<ServiceKindName, ServiceKind>> = {
     destinationSnippet: true,
   },
   police: {
-    collection: 'data_kepolisian',
+    collection: COLLECTIONS.policePosts,
     fromFirestore: Police.fromFirestore,
     shortcut: { picture: 'assets/images/polisi.png', label: 'polices' },
     listTitle: 'polices',

@@ -7,6 +7,7 @@ import { EmptyPage } from '../utils/empty';
 import { route } from '../routes';
 import { openInAppMessageDialog } from '../utils/in_app_message_dialog';
 import { nextScreen, useNavigator } from '../utils/next_screen';
+import { useSessionEnd } from '../utils/session_end';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
@@ -54,6 +55,8 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // A tab is built when first shown, or passed on the way to another, and then kept with its state.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Home lies under every screen of a session, so it is the one that leaves for sign-in when the session ends.
+  useSessionEnd();
 
   useEffect(() => {
     const platform = registry.platform;

@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { useTranslation } from 'react-i18next';
 import { Place } from '../models/place';
 import { closeScreen, useNavigator } from '../utils/next_screen';
@@ -31,7 +32,7 @@ export function MorePlacesPage({ title, color }: MorePlacesPageProps) {
   const nav = useNavigator();
   const platform = usePlatform();
   const list = usePagedList(() => {
-    const spec = { collection: 'places', orderBy: { field: orderFieldOf(title), direction: 'desc' as const }, limit: PAGE_SIZE };
+    const spec = { collection: COLLECTIONS.places, orderBy: { field: orderFieldOf(title), direction: 'desc' as const }, limit: PAGE_SIZE };
     return {
       store: platform.store,
       name: `${title} places`,

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InternetBloc } from '../blocs/internet_bloc';
-import { SignInBloc } from '../blocs/sign_in_bloc';
+import { SignInBloc, type SignInOutcome } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
-import type { SignInProvider } from '../platform/auth';
+import type { SignInProvider } from '../../../protocol/auth';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { closeScreen, nextScreen, nextScreenPopup, useNavigator } from '../utils/next_screen';
@@ -19,34 +19,11 @@ interface SignInPageProps {
   tag?: string;
 }
 
-export type SignInOutcome = 'signed-in' | 'no-internet' | 'failed';
-
-/**
- * The sign-in sequence behind both buttons, each step starting when the previous one has completed.
- * A failed store step stops it there (the steps before it have taken effect) and counts as a failure.
- */
-export async function runSignIn(signIn: SignInBloc, internet: InternetBloc, provider: SignInProvider): Promise<SignInOutcome> {
-  try {
-    await internet.checkInternet();
-    if (!internet.hasInternet) return 'no-internet';
-    await (provider === 'google' ? signIn.signInWithGoogle() : signIn.signInWithApple());
-    if (signIn.hasError) return 'failed';
-    if (await signIn.checkUserExists()) {
-      await signIn.getUserDatafromFirebase(signIn.uid!);
-    } else {
-      await signIn.getJoiningDate();
-      await signIn.saveToFirebase();
-      await signIn.increaseUserCount();
-    }
-    await signIn.saveDataToSP();
-    await signIn.guestSignout();
-    await signIn.setSignIn();
-  } catch (error) {
-    console.log('sign-in sequence stopped', error);
-    return 'failed';
-  }
-  return 'signed-in';
-}
+const FAILURE_MESSAGES: Record<Exclude<SignInOutcome, 'signed-in'>, string> = {
+  'no-internet': 'check your internet connection!',
+  unavailable: 'sign in not available',
+  failed: 'something is wrong. please try again.',
+};
 
 /** Sign in with Google or Apple, or (in the start flow) continue as a guest. */
 export function SignInPage({ tag }: SignInPageProps) {
@@ -70,12 +47,11 @@ export function SignInPage({ tag }: SignInPageProps) {
     if (running.current) return;
     running.current = true;
     setStarted(true);
-    const outcome = await runSignIn(signIn, internet, provider);
+    const outcome = await signIn.runSignIn(provider, internet);
     running.current = false;
     setStarted(false);
-    if (outcome === 'no-internet') openSnacbar(t('check your internet connection!'));
-    else if (outcome === 'failed') openSnacbar(t('something is wrong. please try again.'));
-    else afterSignIn();
+    if (outcome === 'signed-in') afterSignIn();
+    else openSnacbar(t(FAILURE_MESSAGES[outcome]));
   };
 
   const handleGoogleSignIn = () => handleSignIn('google', setGoogleSignInStarted);

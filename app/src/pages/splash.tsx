@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { loadScreens, nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
+import { openSnacbar } from '../utils/snacbar';
 import { useRead } from '../utils/use_holder';
 import styles from './splash.module.css';
 
@@ -30,6 +32,7 @@ function gotoSignInPage(nav: ScreenNavigator): void {
 
 /** The first screen of every start: the logo turns once, then the stored session picks the next screen. */
 export function SplashPage() {
+  const { t } = useTranslation();
   const nav = useNavigator();
   // The first read of the run: creating the holder starts reading both sign-in flags.
   const signIn = useRead(SignInBloc);
@@ -48,6 +51,10 @@ export function SplashPage() {
     Promise.all([loadScreens(nav), waited, flags]).then(
       () => {
         if (!active) return;
+        if (signIn.sessionEnded) {
+          signIn.sessionEndShown();
+          openSnacbar(t('session ended'));
+        }
         if (signIn.isSignedIn || signIn.guestUser) gotoHomePage(nav, signIn);
         else gotoSignInPage(nav);
       },
@@ -57,7 +64,7 @@ export function SplashPage() {
       active = false;
       clearTimeout(timer);
     };
-  }, [nav, signIn]);
+  }, [nav, signIn, t]);
 
   return (
     <div className={styles.splash} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>

@@ -1,3 +1,4 @@
+import { COLLECTIONS } from '../../../protocol/collections';
 import { useTranslation } from 'react-i18next';
 import { Place } from '../models/place';
 import { EmptyPage } from '../utils/empty';
@@ -26,7 +27,7 @@ export function StateBasedPlaces({ stateName, color }: StateBasedPlacesProps) {
   const platform = usePlatform();
   const list = usePagedList(() => {
     const spec = {
-      collection: 'places',
+      collection: COLLECTIONS.places,
       where: { field: 'state', op: '==' as const, value: stateName },
       orderBy: { field: 'loves', direction: 'desc' as const },
     };

@@ -6,5 +6,6 @@ export interface KeyValueStore {
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }

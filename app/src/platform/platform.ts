@@ -1,4 +1,4 @@
-import type { Settings } from '../config/settings';
+import type { AppSettings } from '../../../protocol/settings';
 import type { AuthService } from './auth';
 import type { Connectivity } from './connectivity';
 import type { DocumentStore } from './document_store';
@@ -11,7 +11,7 @@ import type { PicturePicker } from './picker';
 
 /** Everything the holders need from the outside world, built once in main.tsx. */
 export interface Platform {
-  settings: Settings;
+  settings: AppSettings;
   store: DocumentStore;
   geo: GeoQuery;
   auth: AuthService;
@@ -21,6 +21,6 @@ export interface Platform {
   files: FileStorage;
   messaging: Messaging;
   picker: PicturePicker;
-  /** "android", "ios" or "web". */
+  /** "android", "ios" or "web"; a browser on an Android phone counts as "android". */
   os: 'android' | 'ios' | 'web';
 }

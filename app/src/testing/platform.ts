@@ -1,8 +1,9 @@
 // A Platform for tests in Node: the real document store adapter against a test cloud,
 // with in-memory stand-ins for what only a device has.
 import { WebSocket } from 'ws';
-import type { Settings } from '../config/settings';
-import type { AuthService, AuthUser } from '../platform/auth';
+import type { AppSettings } from '../../../protocol/settings';
+import type { AuthUser } from '../../../protocol/auth';
+import type { AuthService } from '../platform/auth';
 import type { Connectivity, ConnectionType } from '../platform/connectivity';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { LinkOpener } from '../platform/links';
@@ -37,6 +38,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async setStringList(key: string, value: string[]) {
     this.values.set(key, [...value]);
   }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
   async clear() {
     this.values.clear();
   }
@@ -56,11 +60,12 @@ export class RecordingLinkOpener implements LinkOpener {
   }
 }
 
-/** Nobody signed in unless a test sets a token; signIn answers with `nextUser`. */
+/** Nobody signed in unless a test sets a token; signIn answers with `nextUser`. A refused token is dropped as on a phone. */
 export class TestAuthService implements AuthService {
   token: string | null = null;
   nextUser: AuthUser | null = null;
   private readonly listeners = new Set<(token: string | null) => void>();
+  private readonly refusedListeners = new Set<() => void>();
 
   async signIn() {
     return this.nextUser;
@@ -74,6 +79,15 @@ export class TestAuthService implements AuthService {
   onTokenChange(listener: (token: string | null) => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+  onSessionRefused(listener: () => void) {
+    this.refusedListeners.add(listener);
+    return () => void this.refusedListeners.delete(listener);
+  }
+  refused(token: string) {
+    if (token !== this.token) return;
+    this.setToken(null);
+    for (const listener of this.refusedListeners) listener();
   }
   setToken(token: string | null) {
     this.token = token;
@@ -99,7 +113,7 @@ export class QueuedPicturePicker implements PicturePicker {
   }
 }
 
-export function testSettings(cloudUrl: string): Settings {
+export function testSettings(cloudUrl: string): AppSettings {
   return {
     cloudUrl,
     defaultUserImageUrl: `${cloudUrl}/files/default-avatar.png`,
@@ -116,7 +130,12 @@ export function testPlatform(cloudUrl: string, overrides: Partial<Platform> = {}
   const auth = overrides.auth ?? new TestAuthService();
   const store =
     overrides.store ??
-    new LocalDocumentStore({ baseUrl: cloudUrl, token: () => auth.currentToken(), WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+    new LocalDocumentStore({
+      baseUrl: cloudUrl,
+      token: () => auth.currentToken(),
+      onUnauthenticated: (token) => (auth instanceof TestAuthService ? auth.refused(token) : undefined),
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
   return {
     settings: testSettings(cloudUrl),
     store,

@@ -5,23 +5,36 @@ import { HtmlText } from './html_text';
 
 afterEach(cleanup);
 
+/** The markup HtmlText puts on the page for an editor's text. */
+function shown(html: string | undefined): string {
+  const { container } = render(<HtmlText html={html} onLink={() => undefined} />);
+  return container.firstElementChild!.innerHTML;
+}
+
 describe('HtmlText', () => {
   it.each([
-    ['a script element', '<p>Pantai</p><script>window.__ran = true</script>', 'script'],
-    ['an onerror handler', '<img src="x" onerror="window.__ran = true">', '[onerror]'],
-    ['a javascript: link', '<a href="javascript:window.__ran=true">klik</a>', 'a[href^="javascript"]'],
-    ['an embedded frame', '<iframe src="https://example.test"></iframe>', 'iframe'],
-    ['an inline event on a block', '<div onclick="window.__ran = true">Teks</div>', '[onclick]'],
-  ])('renders %s inert', (_, html, selector) => {
-    const { container } = render(<HtmlText html={html} onLink={() => undefined} />);
-    expect(container.querySelector(selector)).toBeNull();
-    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+    ['a script element', '<p>Pantai</p><script>alert(1)</script>', '<p>Pantai</p>'],
+    ['an onerror handler', '<img src="x.jpg" onerror="alert(1)">', '<img src="x.jpg">'],
+    ['a javascript: link', '<a href="javascript:alert(1)">klik</a>', '<a>klik</a>'],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">klik</a>', '<a>klik</a>'],
+    ['an embedded frame', '<p>Peta</p><iframe src="https://example.test"></iframe>', '<p>Peta</p>'],
+    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf">', ''],
+    ['an inline event on a block', '<div onclick="alert(1)">Teks</div>', '<div>Teks</div>'],
+    ['a form with its fields, keeping their words', '<form action="https://example.test"><input name="a"><button>Kirim</button></form>', 'Kirim'],
+    ['inline styles and style sheets', '<style>p{display:none}</style><p style="position:fixed">Teks</p>', '<p>Teks</p>'],
+    ['a picture source set', '<img src="a.jpg" srcset="https://tracker.test/a.jpg 2x">', '<img src="a.jpg">'],
+    ['a script inside SVG', '<svg><script>alert(1)</script></svg><p>Teks</p>', '<p>Teks</p>'],
+  ])('takes out %s', (_, html, expected) => {
+    expect(shown(html)).toBe(expected);
   });
 
-  it('keeps the editors\' formatting and justifies it', () => {
-    const { container } = render(<HtmlText html="<p><b>Buka</b> setiap hari</p><ul><li>Parkir</li></ul>" onLink={() => undefined} />);
-    expect(container.querySelector('p b')?.textContent).toBe('Buka');
-    expect(container.querySelector('li')?.textContent).toBe('Parkir');
+  it.each([
+    ['formatting and lists', '<p><b>Buka</b> setiap <i>hari</i></p><ul><li>Parkir</li></ul>'],
+    ['a web link', '<p>Lihat <a href="https://lampungprov.go.id/">situs resmi</a></p>'],
+    ['a phone link', '<a href="tel:+62721123456">Telepon</a>'],
+    ['headings and line breaks', '<h2>Akses</h2><p>Jalan<br>Lintas</p>'],
+  ])('keeps %s as written', (_, html) => {
+    expect(shown(html)).toBe(html);
   });
 
   it('hands a tapped web link to the opener instead of navigating', () => {
@@ -34,7 +47,6 @@ describe('HtmlText', () => {
   });
 
   it('shows nothing for an absent text', () => {
-    const { container } = render(<HtmlText html={undefined} onLink={() => undefined} />);
-    expect(container.textContent).toBe('');
+    expect(shown(undefined)).toBe('');
   });
 });

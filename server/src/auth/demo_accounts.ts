@@ -1,9 +1,10 @@
 // The demonstration provider's accounts: the sample set's accounts.json, plus any name and e-mail a person types.
-import { createHash } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
+import type { SignInProvider } from '../../../protocol/auth';
 import { checkDocumentPath } from '../../../protocol/validate';
-import type { SignInProvider } from '../../../app/src/platform/auth';
 import { pictureFileOf, PICTURES_FOLDER } from '../content/pictures';
 import { CONTENT_FILES, contentPictureUrl, isWebAddress } from '../files/picture_addresses';
 
@@ -34,10 +35,24 @@ export function checkEmail(input: string): string {
   return email;
 }
 
-/** The same e-mail always signs in as the same user of that provider. */
-export function uidFor(provider: SignInProvider, email: string): string {
-  const digest = createHash('sha256').update(`${provider}:${email.toLowerCase()}`).digest('base64url');
-  return `${provider}-${digest.slice(0, 28)}`;
+/**
+ * The user id of a typed-in account: random when the account is first seen, then kept, so that the
+ * same e-mail signs in as the same user of that provider while nobody can work out another's id.
+ */
+export class DemoAccountIds {
+  private readonly select: Database.Statement<[string, string], { uid: string }>;
+  private readonly insert: Database.Statement<[string, string, string]>;
+
+  constructor(db: Database.Database) {
+    this.select = db.prepare('SELECT uid FROM demo_accounts WHERE provider = ? AND email = ?');
+    this.insert = db.prepare('INSERT OR IGNORE INTO demo_accounts (provider, email, uid) VALUES (?, ?, ?)');
+  }
+
+  uidFor(provider: SignInProvider, email: string): string {
+    const key = email.toLowerCase();
+    this.insert.run(provider, key, `${provider}-${randomBytes(21).toString('base64url')}`);
+    return this.select.get(provider, key)!.uid;
+  }
 }
 
 interface AccountEntry {

@@ -2,6 +2,7 @@
 // document, all or nothing, holding one document (and one batch) at a time.
 import fs from 'node:fs';
 import path from 'node:path';
+import { COLLECTIONS } from '../../../protocol/collections';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields } from '../../../protocol/values';
 import type { Store } from '../store/types';
@@ -77,12 +78,12 @@ export function importFolder(
     folder,
     (document) => {
       inSet.add(document.path);
-      if (document.path.startsWith('states/')) setRegions.set(document.path, regionNameOf(document.path, document.fields));
+      if (document.path.startsWith(`${COLLECTIONS.states}/`)) setRegions.set(document.path, regionNameOf(document.path, document.fields));
     },
     (problem) => problems.push(problem),
   );
   const regionNames = new Set<string>();
-  for (const region of store.query({ collection: 'states' })) {
+  for (const region of store.query({ collection: COLLECTIONS.states })) {
     if (!setRegions.has(region.path)) {
       const name = regionNameOf(region.path, region.fields ?? {});
       if (name !== undefined) regionNames.add(name);

@@ -1,5 +1,6 @@
 // The document layouts of the store, as one table: which collections exist, which fields each
 // document may hold, of which kind, and which must be there. Fields not listed are errors.
+import { COLLECTIONS, FIXED_IDS, SUB_COLLECTIONS } from '../../../protocol/collections';
 
 export type FieldKind =
   | 'text'
@@ -124,9 +125,9 @@ const servicePointLayout = (pattern: string, title: string): Layout => ({
 });
 
 export const LAYOUTS: readonly Layout[] = [
-  { pattern: 'places', title: 'tourist place', fields: place, idRule: 'timestamp' },
+  { pattern: COLLECTIONS.places, title: 'tourist place', fields: place, idRule: 'timestamp' },
   {
-    pattern: 'places/*/kepolisian terdekat',
+    pattern: `${COLLECTIONS.places}/*/${SUB_COLLECTIONS.nearestPolice}`,
     title: 'nearest police post of a place',
     idRule: 'parent',
     fields: {
@@ -139,21 +140,21 @@ export const LAYOUTS: readonly Layout[] = [
       long: text(true),
     },
   },
-  { pattern: 'places/*/comments', title: 'review of a place', fields: comment, idRule: 'uidAndTimestamp' },
+  { pattern: `${COLLECTIONS.places}/*/${SUB_COLLECTIONS.comments}`, title: 'review of a place', fields: comment, idRule: 'uidAndTimestamp' },
   {
-    pattern: 'states',
+    pattern: COLLECTIONS.states,
     title: 'region',
     fields: { name: text(true), thumbnail: picture, timestamp: text(true) },
   },
   {
-    pattern: 'featured',
+    pattern: COLLECTIONS.featured,
     title: 'featured places',
-    ids: ['featured_list'],
+    ids: [FIXED_IDS.featuredList],
     // The carousel reads at most ten places with one "in" query, which needs at least one id.
-    fields: { places: { kind: 'textList', required: true, refersTo: 'places', entries: { min: 1, max: 10 } } },
+    fields: { places: { kind: 'textList', required: true, refersTo: COLLECTIONS.places, entries: { min: 1, max: 10 } } },
   },
   {
-    pattern: 'blogs',
+    pattern: COLLECTIONS.blogs,
     title: 'blog article',
     idRule: 'timestamp',
     fields: {
@@ -166,9 +167,9 @@ export const LAYOUTS: readonly Layout[] = [
       timestamp: { kind: 'stamp', required: true },
     },
   },
-  { pattern: 'blogs/*/comments', title: 'comment on a blog article', fields: comment, idRule: 'uidAndTimestamp' },
+  { pattern: `${COLLECTIONS.blogs}/*/${SUB_COLLECTIONS.comments}`, title: 'comment on a blog article', fields: comment, idRule: 'uidAndTimestamp' },
   {
-    pattern: 'notifications',
+    pattern: COLLECTIONS.notifications,
     title: 'notification',
     fields: {
       title: text(true),
@@ -177,12 +178,12 @@ export const LAYOUTS: readonly Layout[] = [
       timestamp: text(true),
     },
   },
-  servicePointLayout('data_hotel', 'hotel'),
-  servicePointLayout('data_restaurant_geo', 'restaurant'),
-  servicePointLayout('data_faskes', 'health facility'),
-  servicePointLayout('data_kepolisian', 'police post'),
+  servicePointLayout(COLLECTIONS.hotels, 'hotel'),
+  servicePointLayout(COLLECTIONS.restaurants, 'restaurant'),
+  servicePointLayout(COLLECTIONS.healthFacilities, 'health facility'),
+  servicePointLayout(COLLECTIONS.policePosts, 'police post'),
   {
-    pattern: 'users',
+    pattern: COLLECTIONS.users,
     title: 'user',
     idRule: 'uid',
     // Written by the app from what the sign-in provider gave, which may lack a name or a picture;
@@ -200,9 +201,9 @@ export const LAYOUTS: readonly Layout[] = [
     },
   },
   {
-    pattern: 'item_count',
+    pattern: COLLECTIONS.counters,
     title: 'counter',
-    ids: ['users_count'],
+    ids: [FIXED_IDS.usersCount],
     fields: { count: { kind: 'integer', required: true } },
   },
 ];

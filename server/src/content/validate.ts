@@ -1,6 +1,7 @@
 // Checks a content set against the layouts before anything is written, and collects every
 // problem (document, field, what is wrong) instead of stopping at the first.
 import ngeohash from 'ngeohash';
+import { COLLECTIONS } from '../../../protocol/collections';
 import { StoreError } from '../../../protocol/errors';
 import type { Fields, Value } from '../../../protocol/values';
 import { checkDocumentPath } from '../../../protocol/validate';
@@ -37,7 +38,7 @@ export interface ValidationContext {
 /** The text "name" of a region document, if `path` is one. */
 export function regionNameOf(path: string, fields: Fields): string | undefined {
   const name = fields.name;
-  return path.startsWith('states/') && path.split('/').length === 2 && name !== undefined && 'stringValue' in name ? name.stringValue : undefined;
+  return path.startsWith(`${COLLECTIONS.states}/`) && path.split('/').length === 2 && name !== undefined && 'stringValue' in name ? name.stringValue : undefined;
 }
 
 /** The resulting documents when they are all at hand. */

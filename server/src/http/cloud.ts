@@ -6,9 +6,13 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { MAX_BODY_BYTES } from '../../../protocol/wire';
 import { registerDefaultAvatar } from '../auth/default_avatar';
-import { loadDemoAccounts } from '../auth/demo_accounts';
-import { registerDemoRoutes } from '../auth/demo_routes';
+import { openAuthDatabase } from '../auth/auth_database';
+import { DemoAccountIds, loadDemoAccounts } from '../auth/demo_accounts';
+import { providerClients } from '../auth/oidc_clients';
 import { loadOrCreateSecret } from '../auth/secret';
+import { SessionStore, type SessionStoreOptions } from '../auth/sessions';
+import { SignInAttempts } from '../auth/sign_in_attempts';
+import { registerSignInRoutes } from '../auth/sign_in_routes';
 import { SessionTokens } from '../auth/tokens';
 import { registerFileRoutes } from './file_routes';
 import { ProfilePictures } from '../files/profile_pictures';
@@ -30,6 +34,8 @@ export interface CloudOptions {
   rules?: readonly Rule[];
   /** Log to standard output, or to this stream (tests read what was logged). */
   logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Session lifetime and clock, for tests of renewal. */
+  sessions?: SessionStoreOptions;
 }
 
 // Uploaded pictures are shown as images; opened directly, none of them may run anything.
@@ -53,7 +59,9 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     // Input is checked as sent: no silent coercion, no dropped properties.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
-  const tokens = new SessionTokens(loadOrCreateSecret(settings.dataDir));
+  const authDatabase = openAuthDatabase(settings.dataDir);
+  app.addHook('onClose', async () => authDatabase.close());
+  const tokens = new SessionTokens(loadOrCreateSecret(settings.dataDir), new SessionStore(authDatabase, options.sessions));
   const rules = new AccessRules(options.rules);
 
   app.setErrorHandler((error, request, reply) => {
@@ -86,14 +94,19 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
   const filesDir = path.join(settings.dataDir, FILES_DIR);
   fs.mkdirSync(filesDir, { recursive: true });
   await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl) });
-  if (settings.demoSignIn) {
-    await registerDemoRoutes(app, {
-      accounts: loadDemoAccounts(settings.sampleDir, filesDir, settings.publicUrl),
-      tokens,
-      appOrigins: settings.appOrigins,
-      defaultPhotoUrl: settings.app.defaultUserImageUrl,
-    });
-  }
+  await registerSignInRoutes(app, {
+    tokens,
+    attempts: new SignInAttempts(),
+    clients: await providerClients(settings.signIn, settings.publicUrl),
+    appOrigins: settings.appOrigins,
+    demo: settings.demoSignIn
+      ? {
+          accounts: loadDemoAccounts(settings.sampleDir, filesDir, settings.publicUrl),
+          ids: new DemoAccountIds(authDatabase),
+          defaultPhotoUrl: settings.app.defaultUserImageUrl,
+        }
+      : null,
+  });
 
   app.get('/settings.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.app));
 

@@ -40,6 +40,7 @@ type Incoming = Record<string, unknown> & { type?: unknown };
 
 export class LiveConnection {
   private auth: Auth | null = null;
+  private stopSessionWatch = () => {};
   private ready = false;
   private closed = false;
   private alive = true;
@@ -167,6 +168,13 @@ export class LiveConnection {
     }
     try {
       this.auth = message.token === null ? null : await this.deps.tokens.verify(message.token);
+      if (this.auth && !this.closed) {
+        // A sign-out elsewhere ends what this socket may see too.
+        this.stopSessionWatch = this.deps.tokens.onEnd(this.auth.session, () => {
+          this.fail(new StoreError('unauthenticated', 'the session has ended; sign in again'));
+          this.socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+        });
+      }
       this.ready = true;
       clearTimeout(this.authDeadline);
       this.send({ type: 'ready' });
@@ -225,6 +233,7 @@ export class LiveConnection {
   private end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopSessionWatch();
     clearInterval(this.heartbeat);
     clearTimeout(this.authDeadline);
     for (const unsubscribe of this.subscriptions.values()) unsubscribe();

@@ -1,6 +1,7 @@
 // What the store indexes of each document, beside the document itself: one bounded key per field
 // for queries, pairs of fields for the filtered and ordered lists that screens page through, map
 // points for radius queries, and the lower-cased text of the searchable fields.
+import { COLLECTIONS } from '../../../protocol/collections';
 import type { Fields, Value } from '../../../protocol/values';
 import type Database from 'better-sqlite3';
 import { geoIndexEntries } from './geo';
@@ -16,12 +17,12 @@ import { fieldKey, indexEntries, indexKey, type SqlKey } from './index_keys';
 export const MAX_KEY_LENGTH = 120;
 
 export const COMPOSITE_INDEXES: ReadonlyArray<{ collection: string; filter: string; order: string }> = [
-  { collection: 'places', filter: 'state', order: 'loves' },
+  { collection: COLLECTIONS.places, filter: 'state', order: 'loves' },
 ];
 
 /** The text fields a search may name, by collection; each is a column of the search index. */
 export const SEARCHABLE: Readonly<Record<string, readonly string[]>> = {
-  places: ['place name', 'location'],
+  [COLLECTIONS.places]: ['place name', 'location'],
 };
 export const SEARCH_COLUMNS = Math.max(...Object.values(SEARCHABLE).map((fields) => fields.length));
 export const searchColumn = (index: number): string => `f${index}`;

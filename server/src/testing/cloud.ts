@@ -1,9 +1,16 @@
 // An in-process cloud on a temporary data folder, for tests. Seed content with `store.commit(...)`:
 // the app's API refuses writes to content collections.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { OutcomeReply, SignInProvider } from '../../../protocol/auth';
+import { openAuthDatabase } from '../auth/auth_database';
+import { loadOrCreateSecret } from '../auth/secret';
+import { SessionStore, type SessionStoreOptions } from '../auth/sessions';
+import { secretHash } from '../auth/sign_in_attempts';
+import { SessionTokens } from '../auth/tokens';
 import { startCloud } from '../start';
 import type { Rule } from '../rules';
 import { readSettings, REPOSITORY_ROOT } from '../settings';
@@ -24,8 +31,10 @@ export interface TestCloudOptions {
   appDir?: string;
   /** Where the cloud logs (nowhere by default). */
   logStream?: NodeJS.WritableStream;
-  /** Further TAMARAVI_* settings, such as shorter time-outs. */
+  /** Further TAMARAVI_* settings, such as shorter time-outs or the OpenID Connect providers'. */
   env?: Readonly<Record<string, string>>;
+  /** Session lifetime and clock. */
+  sessions?: SessionStoreOptions;
 }
 
 export interface TestCloud {
@@ -33,6 +42,8 @@ export interface TestCloud {
   url: string;
   store: Store;
   dataDir: string;
+  /** A session of `uid` as the cloud hands it out at sign-in. */
+  sessionFor(uid: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -61,12 +72,20 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
     ...options.env,
   });
-  const cloud = await startCloud(settings, { rules: options.rules, logger: options.logStream ? { stream: options.logStream } : false });
+  const cloud = await startCloud(settings, {
+    rules: options.rules,
+    logger: options.logStream ? { stream: options.logStream } : false,
+    sessions: options.sessions,
+  });
+  const authDatabase = openAuthDatabase(dataDir);
+  const tokens = new SessionTokens(loadOrCreateSecret(dataDir), new SessionStore(authDatabase, options.sessions));
   return {
     url: settings.publicUrl,
     store: cloud.store,
     dataDir,
+    sessionFor: (uid) => tokens.issue(uid),
     stop: async () => {
+      authDatabase.close();
       await cloud.close();
       if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
@@ -78,15 +97,52 @@ export interface TestSession {
   user: { uid: string; displayName?: string; email?: string; photoUrl?: string };
 }
 
-/** Signs in through the demonstration provider as a person typing this name and e-mail. */
-export async function signInTestUser(url: string, email: string, name = 'Test User', provider: 'google' | 'apple' = 'google'): Promise<TestSession> {
+/** A secret as the app makes one for a sign-in attempt, and the attempt it names. */
+export function newAttempt(): { secret: string; attempt: string } {
+  const secret = randomBytes(32).toString('base64url');
+  return { secret, attempt: secretHash(secret) };
+}
+
+/** The one-time code the cloud's last sign-in page hands to the app's window, or null when it hands none. */
+export function codeOf(html: string): string | null {
+  return /"code":"([A-Za-z0-9_-]{43})"/.exec(html)?.[1] ?? null;
+}
+
+/** Redeems an attempt's outcome as the app does, with the code when it has one. */
+export async function redeemOutcome(url: string, secret: string, options: { code?: string | null; wait?: boolean } = {}): Promise<OutcomeReply> {
+  const reply = await fetch(`${url}/api/v1/auth/outcome`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ secret, wait: options.wait ?? false, ...(options.code ? { code: options.code } : {}) }),
+  });
+  if (!reply.ok) throw new Error(`the outcome was refused (${reply.status})`);
+  return (await reply.json()) as OutcomeReply;
+}
+
+/** Starts an attempt with the demonstration provider; returns its chooser's state. */
+export async function startDemoAttempt(url: string, attempt: string, provider: SignInProvider = 'google'): Promise<string> {
+  const start = await fetch(`${url}/api/v1/auth/${provider}/start?attempt=${attempt}`, { redirect: 'manual' });
+  const state = new URL(start.headers.get('location') ?? '', url).searchParams.get('state');
+  if (start.status !== 302 || !state) throw new Error(`the demonstration sign-in did not start (${start.status})`);
+  return state;
+}
+
+/** Signs in through the demonstration provider with this form (a typed-in account or a sample one). */
+export async function demoSignIn(url: string, form: Record<string, string>, provider: SignInProvider = 'google'): Promise<TestSession> {
+  const { secret, attempt } = newAttempt();
+  const state = await startDemoAttempt(url, attempt, provider);
   const reply = await fetch(`${url}/api/v1/auth/${provider}/choose`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ name, email }).toString(),
+    body: new URLSearchParams({ ...form, state }).toString(),
   });
-  const html = await reply.text();
-  const message = /var message = (\{.*\});/.exec(html)?.[1];
-  if (!reply.ok || message === undefined) throw new Error(`demonstration sign-in failed (${reply.status})`);
-  return JSON.parse(message) as TestSession;
+  if (!reply.ok) throw new Error(`demonstration sign-in failed (${reply.status})`);
+  const outcome = await redeemOutcome(url, secret, { code: codeOf(await reply.text()) });
+  if (outcome.status !== 'signed-in') throw new Error(`demonstration sign-in ended ${outcome.status}`);
+  return { token: outcome.token, user: outcome.user };
+}
+
+/** Signs in through the demonstration provider as a person typing this name and e-mail. */
+export function signInTestUser(url: string, email: string, name = 'Test User', provider: SignInProvider = 'google'): Promise<TestSession> {
+  return demoSignIn(url, { name, email }, provider);
 }

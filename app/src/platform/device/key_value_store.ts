@@ -45,6 +45,10 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     return Preferences.clear();
   }
 
+  remove(key: string): Promise<void> {
+    return Preferences.remove({ key });
+  }
+
   private async raw(key: string): Promise<string | undefined> {
     const { value } = await Preferences.get({ key });
     return value ?? undefined;

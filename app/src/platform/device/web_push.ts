@@ -31,15 +31,14 @@ export class WebPush implements BackgroundPush {
 
   async requestPermission(): Promise<boolean> {
     if (!WebPush.supported()) return false;
-    if (Notification.permission === 'default') await Notification.requestPermission();
+    // Outside a tap a browser refuses (or holds against the site) a permission prompt.
+    if (Notification.permission === 'default' && navigator.userActivation?.isActive) await Notification.requestPermission();
     return Notification.permission === 'granted';
   }
 
   async subscribe(topic: string): Promise<void> {
     if (!WebPush.supported()) return;
-    // Outside a tap a browser refuses (or holds against the site) a permission prompt: wait for one.
-    if (Notification.permission === 'default' && navigator.userActivation?.isActive) await Notification.requestPermission();
-    if (Notification.permission !== 'granted') return;
+    if (!(await this.requestPermission())) return;
     const registration = await navigator.serviceWorker.ready;
     let subscription = await registration.pushManager.getSubscription();
     if (subscription === null) {

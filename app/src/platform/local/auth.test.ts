@@ -1,5 +1,5 @@
-// LocalAuthService in real Chromium against a real cloud: the overlay, the chooser, the message
-// from the chooser, and the session kept across a reload.
+// LocalAuthService in real Chromium against a real cloud: the provider's pop-up, the outcome redeemed
+// from the cloud, sign-out, and the session kept across a reload.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,49 +69,60 @@ const startSignIn = (page: Page, provider: 'google' | 'apple' = 'google') =>
   page.evaluate((which) => {
     window.outcome = window.auth.signIn(which).then(
       (user) => ({ user }),
-      (error: Error) => ({ error: error.message }),
+      (error: Error) => ({ error: error.message, ...(error.name === 'SignInUnavailableError' ? { unavailable: true } : {}) }),
     );
   }, provider);
 
 const outcome = (page: Page) => page.evaluate(() => window.outcome);
 
+const signOutAt = (page: Page) => page.evaluate(() => window.auth.signOut());
+
+async function readStatus(token: string, path: string): Promise<number> {
+  const reply = await fetch(`${cloud.url}/api/v1/read`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ path }),
+  });
+  return reply.status;
+}
+
 describe('LocalAuthService', () => {
-  it('signs in with a sample account from another origin and stays signed in after a reload', async () => {
+  it('signs in from another origin in a pop-up, with no token in any address, and keeps the session across a reload', async () => {
     const page = await appPage();
+    const addresses: string[] = [];
+    page.context().on('request', (request) => addresses.push(request.url()));
+    const popup = page.waitForEvent('popup');
     await startSignIn(page);
-    await expect.poll(() => page.getByRole('dialog', { name: 'Sign in with Google' }).isVisible()).toBe(true);
-    const chooser = page.frameLocator('iframe');
+    const chooser = await popup;
     await chooser.getByRole('button', { name: /Rina Lestari/ }).click();
 
     expect(await outcome(page)).toEqual({
       user: { uid: 'demo-rina-lestari', displayName: 'Rina Lestari', email: 'rina.lestari@example.com', photoUrl: expect.stringContaining('/files/content/') },
     });
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => chooser.isClosed()).toBe(true);
     const token = await page.evaluate(() => window.auth.currentToken());
     expect(token).toMatch(/^ey/);
+    expect(addresses.filter((address) => address.includes(token!))).toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBe(token);
     expect(await page.evaluate(() => window.tokenChanges)).toEqual([token]);
-
-    const read = await fetch(`${cloud.url}/api/v1/read`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ path: 'users/demo-rina-lestari' }),
-    });
-    expect(read.status).toBe(200);
+    expect(await readStatus(token!, 'users/demo-rina-lestari')).toBe(200);
 
     await page.reload();
     await page.waitForFunction(() => window.auth !== undefined);
     expect(await page.evaluate(() => window.auth.currentToken())).toBe(token);
-    await page.evaluate(() => window.auth.signOut());
+    await signOutAt(page);
     expect(await page.evaluate(() => window.tokenChanges)).toEqual([null]);
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+    // Ended on the cloud too.
+    expect(await readStatus(token!, 'users/demo-rina-lestari')).toBe(401);
     await page.close();
   });
 
   it('signs in a new account typed into the form', async () => {
     const page = await appPage();
+    const popup = page.waitForEvent('popup');
     await startSignIn(page, 'apple');
-    const chooser = page.frameLocator('iframe');
+    const chooser = await popup;
     await chooser.getByLabel('Name').fill('Made Wirawan');
     await chooser.getByLabel('E-mail').fill('made@example.com');
     await chooser.getByRole('button', { name: 'Continue' }).click();
@@ -122,28 +133,28 @@ describe('LocalAuthService', () => {
     await page.close();
   });
 
-  it('sees no account when the person closes the chooser, and ignores messages from anyone but the chooser', async () => {
+  it('sees no account when the person closes the pop-up, and takes a code from nobody but the pop-up', async () => {
     const page = await appPage();
+    const popup = page.waitForEvent('popup');
     await startSignIn(page);
-    await page.frameLocator('iframe').getByRole('button', { name: /Budi Santoso/ }).waitFor();
-    // A message from the page itself, shaped like the chooser's, must not sign anybody in.
-    await page.evaluate(() =>
-      window.postMessage({ type: 'tamaravi-sign-in', token: 'forged', user: { uid: 'mallory' } }, '*'),
-    );
-    await page.getByRole('button', { name: 'Close' }).click();
+    const chooser = await popup;
+    await chooser.getByRole('button', { name: /Budi Santoso/ }).waitFor();
+    await page.evaluate(() => window.postMessage({ type: 'tamaravi-sign-in', code: 'x'.repeat(43) }, '*'));
+    await chooser.close();
     expect(await outcome(page)).toEqual({ user: null });
     expect(await page.evaluate(() => window.auth.currentToken())).toBeNull();
-    expect(await page.getByRole('dialog').count()).toBe(0);
     await page.close();
   });
 
-  it('fails the sign-in when the cloud offers no demonstration sign-in', async () => {
+  it('says the provider is not offered, without opening a window, when the cloud has no way to sign in', async () => {
     const off = await startTestCloud({ demoSignIn: false, appDir });
     try {
       const page = await appPage(off);
+      let opened = false;
+      page.on('popup', () => (opened = true));
       await startSignIn(page);
-      expect(await outcome(page)).toEqual({ error: 'google sign-in is not offered by this cloud' });
-      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await outcome(page)).toEqual({ error: 'google sign-in is not offered by this cloud', unavailable: true });
+      expect(opened).toBe(false);
       await page.close();
     } finally {
       await off.stop();

@@ -180,25 +180,25 @@ describe('updates and batches', () => {
   });
 
   it('commits a batch all or nothing', async () => {
-    await store.write('tests/t', { n: 7n });
+    await store.write('tests/batch-base', { n: 7n });
     const failed = await failure(
       store.batch([
         { op: 'write', path: 'tests/batch1', data: { n: 1n } },
-        { op: 'update', path: 'tests/t', data: { n: increment(100) } },
+        { op: 'update', path: 'tests/batch-base', data: { n: increment(100) } },
         { op: 'update', path: 'tests/batch-missing', data: { n: 1n } },
       ]),
     );
     expect(failed.code).toBe('not-found');
     expect((await store.read('tests/batch1')).exists).toBe(false);
-    expect((await store.read('tests/t')).data.n).toBe(7n);
+    expect((await store.read('tests/batch-base')).data.n).toBe(7n);
 
     await store.batch([
       { op: 'write', path: 'tests/batch1', data: { n: 1n } },
       { op: 'update', path: 'tests/batch1', data: { n: increment(1) } },
-      { op: 'delete', path: 'tests/t' },
+      { op: 'delete', path: 'tests/batch-base' },
     ]);
     expect((await store.read('tests/batch1')).data.n).toBe(2n);
-    expect((await store.read('tests/t')).exists).toBe(false);
+    expect((await store.read('tests/batch-base')).exists).toBe(false);
   });
 
   it('counts every one of 200 concurrent increments from 20 clients', async () => {
@@ -227,7 +227,11 @@ describe('watch', () => {
     stop();
     await store.update('tests/w', { n: increment(1) });
     await store.delete('tests/w');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A watch started afterwards on the same socket sees the deletion; the stopped one must have seen nothing since.
+    const later = recorder();
+    const stopLater = store.watch('tests/w', later.onSnapshot, later.onError);
+    await vi.waitFor(() => expect(later.seen.map((s) => s.exists)).toEqual([false]));
+    stopLater();
     expect(watch.seen).toHaveLength(3);
     expect(watch.errors).toEqual([]);
   });
@@ -250,11 +254,11 @@ describe('watch', () => {
   });
 
   it('signs the socket in again when the session changes, so the new user may watch their document', async () => {
+    cloud.store.commit([{ op: 'write', path: 'tests/watched', fields: { loves: int(5) } }]);
     let token: string | null = null;
     const client = connect(cloud.url, () => token);
     const place = recorder();
-    cloud.store.commit([{ op: 'write', path: 'tests/session-watch', fields: { loves: int(5) } }]);
-    client.watch('tests/session-watch', place.onSnapshot, place.onError);
+    client.watch('tests/watched', place.onSnapshot, place.onError);
     await vi.waitFor(() => expect(place.seen).toHaveLength(1));
 
     const session = await signInTestUser(cloud.url, 'watching@example.com');
@@ -264,7 +268,7 @@ describe('watch', () => {
     await vi.waitFor(() => expect(own.seen.map((s) => s.exists)).toEqual([false]));
     expect(own.errors).toEqual([]);
     // The earlier watch carries on over the new socket.
-    cloud.store.commit([{ op: 'update', path: 'tests/session-watch', fields: { loves: { increment: '1' } } }]);
+    cloud.store.commit([{ op: 'update', path: 'tests/watched', fields: { loves: { increment: '1' } } }]);
     await vi.waitFor(() => expect(place.seen.at(-1)?.data.loves).toBe(6n));
     expect(place.errors).toEqual([]);
     client.close();

@@ -34,10 +34,12 @@ import { toFields, toFieldUpdates, toSnapshot, toValue } from './values';
 
 
 export interface LocalDocumentStoreOptions {
-  /** The cloud's address; empty means the page's own origin. */
+  /** The cloud's address, e.g. "http://localhost:8080". */
   baseUrl: string;
   /** The session token to send, or null when nobody is signed in. */
   token: () => string | null;
+  /** The cloud refused this session token (ended, expired, unknown to it). */
+  onUnauthenticated?: (token: string) => void;
   /** Node tests pass the `ws` package's WebSocket. */
   WebSocketImpl?: typeof WebSocket;
 }
@@ -159,6 +161,7 @@ export class LocalDocumentStore implements DocumentStore {
     }
     if (reply.ok) return parsed as Reply;
     const error = (parsed as Partial<ErrorReply>).error;
+    if (error && token !== null && error.code === 'unauthenticated') this.options.onUnauthenticated?.(token);
     if (error && ERROR_CODES.includes(error.code)) throw new StoreError(error.code, error.message);
     throw new StoreError('unavailable', `the cloud answered ${reply.status}`);
   }

@@ -5,8 +5,11 @@ import { ERROR_CODES, StoreError, type WireError } from '../../../../protocol/er
 import { LIVE_PATH, type ClientMessage, type ServerMessage, type TopicMessageData } from '../../../../protocol/wire';
 
 export interface LiveSocketOptions {
+  /** The cloud's address, e.g. "http://localhost:8080". */
   baseUrl: string;
   token: () => string | null;
+  /** The cloud refused this session token. */
+  onUnauthenticated?: (token: string) => void;
   /** Node tests pass the `ws` package's WebSocket. */
   WebSocketImpl?: typeof WebSocket;
 }
@@ -50,8 +53,7 @@ export class LiveSocket {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: LiveSocketOptions) {
-    const base = options.baseUrl || globalThis.location.origin;
-    const url = new URL(LIVE_PATH, base);
+    const url = new URL(LIVE_PATH, options.baseUrl);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     this.url = url.toString();
     this.WebSocketImpl = options.WebSocketImpl ?? WebSocket;
@@ -181,6 +183,7 @@ export class LiveSocket {
     }
     if (error.code === 'unauthenticated') {
       // The session itself is refused; retrying with the same token cannot help.
+      if (this.socketToken !== null) this.options.onUnauthenticated?.(this.socketToken);
       const ended = [...this.subscriptions.values()];
       this.subscriptions.clear();
       for (const subscription of ended) subscription.onError(error);

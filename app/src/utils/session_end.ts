@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { SignInBloc } from '../blocs/sign_in_bloc';
+import { route } from '../routes';
+import { nextScreenCloseOthers, useNavigator } from './next_screen';
+import { openSnacbar } from './snacbar';
+import { useWatch } from './use_holder';
+
+/** When the cloud has refused the stored session: one line saying so, and the sign-in screen as the only one. */
+export function useSessionEnd(): void {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const signIn = useWatch(SignInBloc);
+  const ended = signIn.sessionEnded;
+  useEffect(() => {
+    if (!ended) return;
+    signIn.sessionEndShown();
+    openSnacbar(t('session ended'));
+    nextScreenCloseOthers(nav, route('SignInPage'));
+  }, [ended, signIn, t, nav]);
+}
