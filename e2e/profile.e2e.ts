@@ -2,17 +2,16 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import path from 'node:path';
 import { REPOSITORY_ROOT } from '../server/src/settings';
 import { appSession, readDocument, sampleAccountToken } from './cloud_api';
+import { startAsGuest } from './guest';
 
 // 480 × 300: larger than the 200 × 200 a picked picture is reduced to.
 const PICTURE = path.join(REPOSITORY_ROOT, 'data/sample/pictures/blog-danau-ranau.jpg');
 
 const profileTab = (page: Page) => page.getByRole('tabpanel', { name: 'Profil' });
 
-/** A guest at home, something to go back to before the app so leaving it can be seen. */
+/** A guest at home on the profile tab; the page records the sides of every picture it sends. */
 async function openProfileAsGuest(page: Page) {
   await page.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.guest_user', 'true');
-    // The sides of every picture the page sends, as the phone made it.
     const sent: Promise<number[]>[] = [];
     Object.assign(window, { sentPictures: sent });
     const send = XMLHttpRequest.prototype.send;
@@ -21,8 +20,7 @@ async function openProfileAsGuest(page: Page) {
       send.call(this, body);
     };
   });
-  await page.goto('about:blank');
-  await page.goto('/');
+  await startAsGuest(page);
   await page.getByRole('tab', { name: 'Profil' }).tap();
   await expect(profileTab(page).getByRole('heading', { name: 'Profil' })).toBeVisible();
 }
@@ -35,8 +33,9 @@ async function signInFromProfile(page: Page): Promise<string> {
   const name = `Pengguna Profil ${serial} ${Date.now()}`;
   const email = `profil.${serial}.${Date.now()}@example.com`;
   await profileTab(page).getByRole('button', { name: 'Masuk' }).tap();
+  const opened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Sign In with Google' }).tap();
-  const chooser = page.frameLocator('iframe');
+  const chooser = await opened;
   await chooser.getByLabel('Name').fill(name);
   await chooser.getByLabel('E-mail').fill(email);
   await chooser.getByRole('button', { name: 'Continue' }).click();
