@@ -149,7 +149,7 @@ test('the COVID-19 row and "For more COVID-19 information" open their articles',
 
 test('a guest tapping love or bookmark sees the sign-in prompt and nothing is recorded', async ({ page }) => {
   await openPlaceBySearch(page, 'Uji Kuota Pas');
-  for (const button of ['Love', 'Bookmark']) {
+  for (const button of ['Suka', 'Simpan']) {
     await page.getByRole('button', { name: button, exact: true }).click();
     const prompt = page.getByRole('dialog');
     await expect(prompt.getByRole('heading', { name: 'Anda belum masuk' })).toBeVisible();
@@ -187,7 +187,7 @@ test('the card picture and the photo area share one transition name, the opening
   const photoName = await page.getByTestId('photo-area').evaluate((el) => getComputedStyle(el).viewTransitionName);
   expect(cardName).toBe('search0');
   expect(photoName).toBe(cardName);
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'Kembali' }).first().click();
   await expect(page.getByTestId('photo-area')).toHaveCount(0);
   // The browser's back closes it through a transition as well.
   await page.locator('[data-results]').getByRole('button').first().click();
@@ -206,7 +206,7 @@ test('the photos turn by themselves, and the place opens again from the results'
   await expect(dots).toHaveCount(3);
   await expect(dots.nth(0)).toHaveAttribute('data-marked', 'true');
   await expect(dots.nth(1)).toHaveAttribute('data-marked', 'true', { timeout: 4500 });
-  await page.getByTestId('photo-area').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('photo-area').getByRole('button', { name: 'Kembali' }).click();
   await page.locator('[data-results]').getByRole('button', { name: 'Uji Kuota Pas' }).click();
   await expect(page.getByTestId('main-card').getByRole('heading', { name: 'Uji Kuota Pas' })).toBeVisible();
 });
@@ -228,10 +228,10 @@ test('a sample place opened from the explore screen: its police post, its region
 
   await page.getByTestId('todo').getByRole('button', { name: 'Kantor Polisi' }).click();
   await expect(page.getByTestId('service-card').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Map' }).click();
+  await page.getByRole('button', { name: 'Peta', exact: true }).click();
   await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
   // Posts lie farther than 10 km from some places; every sample place has one within 50 km.
-  await page.getByRole('slider', { name: 'Radius' }).focus();
+  await page.getByRole('slider', { name: 'Radius pencarian' }).focus();
   await page.keyboard.press('End');
   await expect(page.getByTestId('radius-label')).toHaveText('50 Kms');
   await expect(page.locator('.leaflet-marker-icon').first()).toBeAttached();

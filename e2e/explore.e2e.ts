@@ -12,8 +12,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 const sections = (page: Page) => ({
-  column: page.getByLabel('explore', { exact: true }),
-  featured: page.getByRole('region', { name: 'featured' }),
+  column: page.getByRole('tabpanel', { name: 'Jelajah' }).getByLabel('Jelajah', { exact: true }),
+  featured: page.getByRole('region', { name: 'Tempat Unggulan' }),
   popular: page.getByRole('list', { name: 'Tempat Populer' }),
   recent: page.getByRole('list', { name: 'Baru Ditambahkan' }),
   recommended: page.getByRole('list', { name: 'Tempat Rekomendasi' }),
@@ -23,7 +23,7 @@ const sections = (page: Page) => ({
 async function shownSlide(featured: Locator): Promise<number> {
   return featured.evaluate((el) => {
     const viewport = el.firstElementChild!.getBoundingClientRect();
-    const slides = [...el.querySelectorAll('[aria-roledescription="slide"]')];
+    const slides = [...el.querySelectorAll('[aria-roledescription="salindia"]')];
     return slides.findIndex((slide) => Math.abs(slide.getBoundingClientRect().left - viewport.left) < 2);
   });
 }
@@ -37,16 +37,16 @@ test('the explore screen shows its header and every section', async ({ page }) =
   const { featured, popular, recent, recommended } = sections(page);
   await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
   await expect(page.getByText('Jelajahi Provinsi Lampung')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'health protocol' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Protokol Kesehatan' })).toBeVisible();
   // A guest sees the person icon, not a picture.
-  await expect(page.getByRole('button', { name: 'profile' }).locator('svg')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profil' }).locator('svg')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cari tempat wisata' })).toBeVisible();
 
   await expect(popular.getByRole('listitem')).toHaveCount(10);
   await expect(recent.getByRole('listitem')).toHaveCount(10);
   await expect(recommended.getByRole('listitem')).toHaveCount(5);
 
-  const slides = featured.locator('[aria-roledescription="slide"]');
+  const slides = featured.locator('[aria-roledescription="salindia"]');
   await expect(slides.first()).toBeVisible();
   expect(await slides.count()).toBeGreaterThanOrEqual(3);
   await expect(featured.locator('[data-marked]')).toHaveCount(10);
@@ -60,7 +60,7 @@ test('the explore screen shows its header and every section', async ({ page }) =
 
 test('swiping the carousel moves the marked dot with it', async ({ page }) => {
   const { featured } = sections(page);
-  await expect(featured.locator('[aria-roledescription="slide"]').first()).toBeVisible();
+  await expect(featured.locator('[aria-roledescription="salindia"]').first()).toBeVisible();
   const box = (await featured.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.8, box.y + 100);
   await page.mouse.down();
@@ -103,7 +103,7 @@ test('two featured places: the carousel opens on the last while the third dot st
   });
   await page.reload();
   const { featured } = sections(page);
-  await expect(featured.locator('[aria-roledescription="slide"]')).toHaveCount(2);
+  await expect(featured.locator('[aria-roledescription="salindia"]')).toHaveCount(2);
   expect(await shownSlide(featured)).toBe(1);
   expect(await markedDot(featured)).toBe(2);
 });

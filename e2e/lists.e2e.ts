@@ -36,7 +36,7 @@ function queryOf(route: Route): { collection?: string; where?: { field: string; 
 
 test.describe('more places', () => {
   test('pages of five as the list reaches its end, a pull starts over', async ({ page }) => {
-    await page.getByRole('button', { name: 'Tempat Populer: more' }).click();
+    await page.getByRole('button', { name: 'Tempat Populer: Lihat semua' }).click();
     const list = topScreen(page).getByLabel('Tempat Populer', { exact: true });
     const cards = list.getByRole('listitem');
     await expect(page.getByRole('heading', { name: 'Tempat Populer' })).toBeVisible();
@@ -60,7 +60,7 @@ test.describe('more places', () => {
   });
 
   test('a failed page keeps the spinner up until a pull to refresh', async ({ page }) => {
-    await page.getByRole('button', { name: 'Baru Ditambahkan: more' }).click();
+    await page.getByRole('button', { name: 'Baru Ditambahkan: Lihat semua' }).click();
     const list = topScreen(page).getByLabel('Tempat Baru Ditambahkan', { exact: true });
     const cards = list.getByRole('listitem');
     await expect(cards).toHaveCount(5);

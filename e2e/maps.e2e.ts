@@ -63,13 +63,13 @@ async function openMap(page: Page, tile: string): Promise<void> {
   await openAsGuest(page, cloud);
   await openPlaceBySearch(page, PLACE.name);
   await page.getByTestId('todo').getByRole('button', { name: tile }).click();
-  await page.getByRole('button', { name: 'Map' }).click();
+  await page.getByRole('button', { name: 'Peta', exact: true }).click();
   await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
 }
 
 const markers = (page: Page) => page.locator('.leaflet-marker-icon');
 const markerNames = (page: Page) => markers(page).evaluateAll((icons) => icons.map((icon) => icon.getAttribute('alt')).sort());
-const thumb = (page: Page) => page.getByRole('slider', { name: 'Radius' });
+const thumb = (page: Page) => page.getByRole('slider', { name: 'Radius pencarian' });
 const label = (page: Page) => page.getByTestId('radius-label');
 
 test('the hotel map opens at 10 km: the points at 9.9 and 10.1 km and the destination, with information windows', async ({ page }) => {
@@ -154,8 +154,8 @@ test('the home button waits for the map, then brings the camera back to the plac
   await openAsGuest(page, cloud);
   await openPlaceBySearch(page, PLACE.name);
   await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
-  await page.getByRole('button', { name: 'Map' }).click();
-  const home = page.getByRole('button', { name: 'Home' });
+  await page.getByRole('button', { name: 'Peta', exact: true }).click();
+  const home = page.getByRole('button', { name: 'Tampilkan tujuan' });
   await expect(home).toBeDisabled();
   leaflet.release();
   await expect(home).toBeEnabled();

@@ -27,10 +27,10 @@ test.describe('panic button', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) cloudCalls.push(request.url());
     });
-    await page.getByRole('button', { name: 'Panic Button' }).click();
+    await page.getByRole('button', { name: 'Tombol Darurat' }).click();
     await expect(page.getByRole('heading', { name: 'Panic Button' })).toBeVisible();
 
-    const links = [page.getByRole('link', { name: 'police emergency' }), page.getByRole('link', { name: 'police', exact: true }), page.getByRole('link', { name: 'health facility' })];
+    const links = [page.getByRole('link', { name: 'Panggilan darurat' }), page.getByRole('link', { name: 'Panggil polisi', exact: true }), page.getByRole('link', { name: 'Panggil bantuan medis' })];
     for (const link of links) await expect(link).toBeVisible();
     expect(await Promise.all(links.map((link) => link.getAttribute('href')))).toEqual(['tel:0721110', 'tel:0721110', 'tel:0721119']);
 
@@ -45,8 +45,8 @@ test.describe('panic button', () => {
   });
 
   test('the big button is a circle of one 2.8th of the screen height', async ({ page }) => {
-    await page.getByRole('button', { name: 'Panic Button' }).click();
-    const box = (await page.getByRole('link', { name: 'police emergency' }).boundingBox())!;
+    await page.getByRole('button', { name: 'Tombol Darurat' }).click();
+    const box = (await page.getByRole('link', { name: 'Panggilan darurat' }).boundingBox())!;
     expect(box.width).toBeCloseTo(915 / 2.8, 0);
     expect(box.height).toBeCloseTo(915 / 2.8, 0);
   });
@@ -54,10 +54,10 @@ test.describe('panic button', () => {
 
 test.describe('health-protocol document', () => {
   const indicator = (page: Page) => page.getByText(/^\d+ \/ \d+$/);
-  const shownPage = (page: Page) => page.locator('canvas').getAttribute('data-page');
+  const shownPage = (page: Page) => page.locator('canvas[data-page]').getAttribute('data-page');
 
   async function open(page: Page): Promise<number> {
-    await page.getByRole('button', { name: 'health protocol' }).click();
+    await page.getByRole('button', { name: 'Protokol Kesehatan' }).click();
     await expect(indicator(page)).toBeVisible();
     await expect.poll(() => shownPage(page)).toBe('1');
     const [, total] = /^1 \/ (\d+)$/.exec((await indicator(page).textContent()) ?? '') ?? [];
@@ -77,8 +77,8 @@ test.describe('health-protocol document', () => {
 
   test('shows a spinner, then one page at a time that the controls and swipes turn', async ({ page }) => {
     const pdf = await holdRequests(page, '**/assets/pdf/protokol_kesehatan.pdf');
-    await page.getByRole('button', { name: 'health protocol' }).click();
-    await expect(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
+    await page.getByRole('button', { name: 'Protokol Kesehatan' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
     pdf.release();
     await expect.poll(() => shownPage(page)).toBe('1');
     const text = (await indicator(page).textContent()) ?? '';
@@ -124,6 +124,23 @@ test.describe('health-protocol document', () => {
     await expect(indicator(page)).toHaveText(`${total - 1} / ${total}`);
   });
 
+  test("each page's words lie over it in a text layer, read as the page's content and selectable", async ({ page }) => {
+    const total = await open(page);
+    const words = page.getByTestId('page-text');
+    await expect(page.getByRole('group', { name: `Halaman 1 dari ${total}` })).toContainText(/Protokol Kesehatan/i);
+    const first = words.locator('span').first();
+    const [layer, word] = [(await words.boundingBox())!, (await first.boundingBox())!];
+    expect(word.x).toBeGreaterThanOrEqual(layer.x);
+    expect(word.y + word.height).toBeLessThanOrEqual(layer.y + layer.height);
+    await first.dblclick();
+    expect((await page.evaluate(() => window.getSelection()?.toString() ?? '')).trim()).not.toBe('');
+
+    await page.getByRole('button', { name: TEXT.next }).click();
+    await expect(page.getByRole('group', { name: `Halaman 2 dari ${total}` })).toBeVisible();
+    await expect.poll(() => shownPage(page)).toBe('2');
+    await expect(words.locator('span').first()).toBeVisible();
+  });
+
   test('every opening loads the document again', async ({ page }) => {
     let loads = 0;
     await page.route('**/assets/pdf/protokol_kesehatan.pdf', async (route) => {
@@ -141,10 +158,10 @@ test.describe('health-protocol document', () => {
   test('a document that cannot be read keeps the spinner up', async ({ page }) => {
     await page.route('**/assets/pdf/protokol_kesehatan.pdf', (route) => route.fulfill({ status: 404, body: '' }));
     const refused = page.waitForResponse('**/assets/pdf/protokol_kesehatan.pdf');
-    await page.getByRole('button', { name: 'health protocol' }).click();
+    await page.getByRole('button', { name: 'Protokol Kesehatan' }).click();
     await refused;
     await framesDrawn(page);
-    await expect(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Memuat' })).toBeVisible();
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
   });

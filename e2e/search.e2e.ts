@@ -72,7 +72,7 @@ test('recent searches: kept twice, the older removed, a tap not re-added, and st
   await expect(page.getByRole('searchbox')).toHaveValue('');
   await expect(recentRows(page)).toHaveText(['pantai', '   ', 'danau', 'pantai']);
 
-  await page.getByRole('button', { name: 'Remove pantai' }).first().click();
+  await page.getByRole('button', { name: 'Hapus pantai' }).first().click();
   await expect(recentRows(page)).toHaveText(['   ', 'danau', 'pantai']);
 
   await page.getByRole('button', { name: 'danau', exact: true }).click();

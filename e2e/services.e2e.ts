@@ -61,7 +61,7 @@ test('a health facility: the address row does nothing, "Call" dials, a failing p
   const card = cards(page);
   await expect(card).toHaveCount(1);
   await card.getByTestId('service-address').click();
-  await card.getByRole('button', { name: 'Call' }).click();
+  await card.getByRole('button', { name: 'Call (telepon)' }).click();
   await expect.poll(() => openedLinks(page)).toEqual(['tel:0721999888']);
   await expect(card.locator('[data-status="failed"] img')).toHaveAttribute('src', /assets\/images\/default_hospital\.png$/);
   expect((await card.boundingBox())?.height).toBe(120);
@@ -78,7 +78,7 @@ test('placeholders while loading; the map button works before the list is in', a
   const list = await holdRequests(page, '**/api/v1/query');
   await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
   await expect(page.locator('[data-screen-kind]:not([inert]) [data-placeholder="featured"]')).toHaveCount(5);
-  await page.getByRole('button', { name: 'Map' }).click();
+  await page.getByRole('button', { name: 'Peta', exact: true }).click();
   await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
   list.release();
 });

@@ -39,7 +39,7 @@ test.describe('Google sign-in', () => {
     await chooser.getByLabel('E-mail').fill(email);
     await chooser.getByRole('button', { name: 'Continue' }).click();
 
-    await expect(page.getByRole('img', { name: 'success' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Berhasil' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mulai' })).toBeVisible({ timeout: 5_000 });
     expect(popups()).toBe(1);
 
@@ -92,7 +92,7 @@ test.describe('Google sign-in', () => {
     await page.getByRole('button', GOOGLE).tap();
     await (await opened).getByRole('button', { name: /Budi Santoso/ }).click();
     await page.getByRole('button', { name: 'Mulai' }).tap({ timeout: 10_000 });
-    const avatar = page.getByRole('button', { name: 'profile' }).locator('img');
+    const avatar = page.getByRole('button', { name: 'Profil' }).locator('img');
     await expect(avatar).toHaveAttribute('src', /avatar-budi-santoso/);
 
     await page.reload();

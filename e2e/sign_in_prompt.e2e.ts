@@ -6,7 +6,7 @@ test('a guest signs in from the prompt: the pop-up sign-in has no skip, closes a
   await startAsGuest(page);
   await openPlaceBySearch(page, 'Danau Ranau');
 
-  await page.getByRole('button', { name: 'Love', exact: true }).click();
+  await page.getByRole('button', { name: 'Suka', exact: true }).click();
   const prompt = page.getByRole('dialog');
   await expect(prompt.getByRole('heading', { name: 'Anda belum masuk' })).toBeVisible();
   await prompt.getByRole('button', { name: 'Masuk' }).click();
@@ -21,7 +21,7 @@ test('a guest signs in from the prompt: the pop-up sign-in has no skip, closes a
 
   await expect(page.getByText('Selamat datang di')).toHaveCount(0);
   await expect(page.getByTestId('main-card').getByRole('heading', { name: 'Danau Ranau' })).toBeVisible();
-  await page.getByRole('button', { name: 'Love', exact: true }).click();
+  await page.getByRole('button', { name: 'Suka', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.guest_user'))).toBe('false');
 });

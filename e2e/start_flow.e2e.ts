@@ -11,7 +11,7 @@ async function skipToIntro(page: Page) {
   await expect(page.getByRole('img', { name: 'TAMARAVI' })).toBeVisible();
   await expect(page.getByText('Selamat datang di')).toBeVisible();
   await page.getByRole('button', { name: 'Lewati' }).tap();
-  await expect(page.getByRole('img', { name: 'success' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Berhasil' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mulai' })).toBeVisible({ timeout: 5_000 });
 }
 
@@ -46,7 +46,7 @@ test.describe('first start', () => {
     await startFresh(page);
     await skipToIntro(page);
     // A slide off screen is hidden from assistive technology, so it is found by its label.
-    const slide = (n: number) => page.locator(`[aria-roledescription="slide"][aria-label="${n} / 3"]`);
+    const slide = (n: number) => page.locator(`[aria-roledescription="salindia"][aria-label="${n} / 3"]`);
     await expect(slide(1)).not.toHaveAttribute('aria-hidden', 'true');
     await page.clock.runFor(10_000);
     await expect(slide(1)).not.toHaveAttribute('aria-hidden', 'true');
@@ -74,7 +74,7 @@ test.describe('home', () => {
     await expect(profileTab).toHaveAttribute('aria-selected', 'true');
     const panel = page.getByRole('tabpanel', { name: 'Profil' });
     await expect(panel).toBeInViewport();
-    await expect(page.getByRole('button', { name: 'Panic Button' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tombol Darurat' })).toBeVisible();
 
     const box = (await panel.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 200);
@@ -90,7 +90,7 @@ test.describe('home', () => {
 
   test('the emergency button opens the panic screen on top; back returns home with its tab kept', async ({ page }) => {
     await page.getByRole('tab', { name: 'Kabupaten & Kota' }).tap();
-    await page.getByRole('button', { name: 'Panic Button' }).tap();
+    await page.getByRole('button', { name: 'Tombol Darurat' }).tap();
     await expect(page.getByText('Panic Button', { exact: true })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('tab', { name: 'Kabupaten & Kota' })).toHaveAttribute('aria-selected', 'true');

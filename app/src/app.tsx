@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Toaster } from 'sonner';
 import { HolderRegistry } from './blocs/holder_registry';
 import type { Localization } from './i18n';
@@ -17,6 +18,17 @@ interface MyAppProps {
   localization: Localization;
   /** The native shell's back button; on the web the browser's history is followed. */
   backButton?: BackButton;
+}
+
+/** The snack bar and the toast, each in a region of its own name. */
+function Toasters() {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} containerAriaLabel={t('snack bar region')} />
+      <Toaster id={TOAST_TOASTER} {...toastToasterProps} containerAriaLabel={t('toast region')} />
+    </>
+  );
 }
 
 type LaterScreens = typeof import('./screen_table');
@@ -57,8 +69,7 @@ export function MyApp({ platform, localization, backButton }: MyAppProps) {
     <LocalizationProvider localization={localization}>
       <HolderProvider registry={registry}>
         <NavigatorRoot first={route('SplashPage')} screens={screens} backButton={backButton} />
-        <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} />
-        <Toaster id={TOAST_TOASTER} {...toastToasterProps} />
+        <Toasters />
       </HolderProvider>
     </LocalizationProvider>
   );

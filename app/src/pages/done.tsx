@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { asset } from '../utils/asset';
@@ -30,6 +31,7 @@ async function playSuccess(container: HTMLElement): Promise<AnimationItem> {
 
 /** Shown after a sign-in or a skip in the start flow; then the intro becomes the only screen. */
 export function DonePage() {
+  const { t } = useTranslation();
   const nav = useNavigator();
   const box = useRef<HTMLDivElement>(null);
 
@@ -55,7 +57,7 @@ export function DonePage() {
 
   return (
     <div className={styles.done}>
-      <div ref={box} className={styles.animation} role="img" aria-label="success" />
+      <div ref={box} className={styles.animation} role="img" aria-label={t('success')} />
     </div>
   );
 }

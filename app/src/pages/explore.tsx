@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
@@ -16,6 +17,7 @@ import styles from './explore.module.css';
 
 /** The first tab: header, featured carousel, popular, recently added and recommended places. */
 export function Explore() {
+  const { t } = useTranslation();
   const featured = useRead(FeaturedBloc);
   const popular = useRead(PopularPlacesBloc);
   const recent = useRead(RecentPlacesBloc);
@@ -48,7 +50,7 @@ export function Explore() {
 
   return (
     <div className={styles.page}>
-      <PullToRefresh onRefresh={onRefresh} label="explore">
+      <PullToRefresh onRefresh={onRefresh} label={t('explore')}>
         <Header />
         <FeaturedPlaces />
         <PopularPlaces />

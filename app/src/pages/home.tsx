@@ -106,7 +106,7 @@ export function HomePage() {
       <button
         type="button"
         className={styles.emergency}
-        aria-label="Panic Button"
+        aria-label={t('panic button')}
         onClick={() => nextScreen(nav, route('PanicButton'))}
       >
         <img src={asset('assets/images/icon_emergency.png')} alt="" width={32} height={32} />

@@ -25,7 +25,10 @@ function IntroView({ title, description, image }: { title: string; description: 
   );
 }
 
-/** Three slides the user swipes through (they never advance by themselves), then "Get Started". */
+/**
+ * Three slides the user swipes through (they never advance by themselves), then "Get Started".
+ * The dots are buttons too, so the slides are reached without a swipe: by keyboard or screen reader.
+ */
 export function IntroPage() {
   const nav = useNavigator();
   const { t } = useTranslation();
@@ -34,7 +37,7 @@ export function IntroPage() {
 
   return (
     <div className={styles.intro}>
-      <div className={styles.carousel}>
+      <section className={styles.carousel} aria-roledescription={t('carousel')} aria-label={t('intro slides')}>
         <div className={styles.viewport} ref={viewport}>
           <div className={styles.track}>
             {SLIDES.map((slide, index) => (
@@ -42,7 +45,7 @@ export function IntroPage() {
                 className={styles.page}
                 key={slide.title}
                 role="group"
-                aria-roledescription="slide"
+                aria-roledescription={t('slide')}
                 aria-label={`${index + 1} / ${SLIDES.length}`}
                 aria-hidden={index === current ? undefined : true}
               >
@@ -51,12 +54,21 @@ export function IntroPage() {
             ))}
           </div>
         </div>
-        <div className={styles.dots} aria-hidden="true">
+        <div className={styles.dots}>
           {SLIDES.map((slide, index) => (
-            <span key={slide.title} className={index === current ? styles.dotCurrent : styles.dot} />
+            <button
+              key={slide.title}
+              type="button"
+              className={styles.dotButton}
+              aria-label={t('slide of', { current: index + 1, total: SLIDES.length })}
+              aria-current={index === current ? 'true' : undefined}
+              onClick={() => carousel?.scrollTo(index)}
+            >
+              <span className={index === current ? styles.dotCurrent : styles.dot} />
+            </button>
           ))}
         </div>
-      </div>
+      </section>
       <button type="button" className={styles.start} onClick={() => nextScreenReplace(nav, route('HomePage'))}>
         {t('Get Started')}
       </button>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { asset } from '../utils/asset';
 import { usePlatform } from '../utils/use_holder';
@@ -9,6 +10,7 @@ const MEDICAL = 'tel:0721119';
 
 /** One tap dials the regional emergency numbers; needs nothing from the network. */
 export function PanicButton() {
+  const { t } = useTranslation();
   const { links } = usePlatform();
   const page = useRef<HTMLDivElement>(null);
   const [screen, setScreen] = useState({ width: 412, height: 915 });
@@ -40,16 +42,16 @@ export function PanicButton() {
           href={POLICE}
           className={styles.emergency}
           style={{ width: screen.height / 2.8, height: screen.height / 2.8 }}
-          aria-label="police emergency"
+          aria-label={t('emergency call')}
           onClick={dial}
         >
           <img src={asset('assets/images/emergency_call.png')} alt="" />
         </a>
         <div className={styles.grid}>
-          <a href={POLICE} className={styles.tile} style={{ aspectRatio: tileRatio }} aria-label="police" onClick={dial}>
+          <a href={POLICE} className={styles.tile} style={{ aspectRatio: tileRatio }} aria-label={t('police emergency')} onClick={dial}>
             <img src={asset('assets/images/gadar_police.png')} alt="" />
           </a>
-          <a href={MEDICAL} className={styles.tile} style={{ aspectRatio: tileRatio }} aria-label="health facility" onClick={dial}>
+          <a href={MEDICAL} className={styles.tile} style={{ aspectRatio: tileRatio }} aria-label={t('medical emergency')} onClick={dial}>
             <img src={asset('assets/images/gadar_faskes.png')} alt="" />
           </a>
         </div>

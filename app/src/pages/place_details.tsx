@@ -1,8 +1,10 @@
+import { useTranslation } from 'react-i18next';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
+import { textShade } from '../models/colors';
 import { covidLook, getCovid, getTraffic } from '../models/indicators';
 import type { Place } from '../models/place';
 import { CustomCacheImage, transitionNameOf } from '../utils/cached_image';
@@ -30,6 +32,7 @@ const SLIDE_DURATION = 15;
 
 /** One tourist place in full; `tag` is the transition tag of the card that opened it. */
 export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
+  const { t } = useTranslation();
   const nav = useNavigator();
   const platform = usePlatform();
   const ads = useRead(AdsBloc);
@@ -62,10 +65,10 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
         <div className={styles.locationRow}>
           <Icon d={icons.pin} size={20} color="#9E9E9E" />
           <span className={styles.location}>{place.location}</span>
-          <button type="button" className={styles.iconButton} onClick={handleLoveClick} aria-label="Love">
+          <button type="button" className={styles.iconButton} onClick={handleLoveClick} aria-label={t('love')}>
             <Icon d={detailIcons.loveOutlined} color="#9E9E9E" />
           </button>
-          <button type="button" className={styles.iconButton} onClick={handleBookmarkClick} aria-label="Bookmark">
+          <button type="button" className={styles.iconButton} onClick={handleBookmarkClick} aria-label={t('bookmark')}>
             <Icon d={detailIcons.bookmarkOutlined} color="#9E9E9E" />
           </button>
         </div>
@@ -74,11 +77,11 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
           <Heading as="h1">{place.placeName}</Heading>
           <div className={styles.factsRow}>
             <span className={`${factStyles.row} ${factStyles.grey}`} data-testid="love-count">
-              <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+              <Icon d={icons.love} size={18} color="#9E9E9E" label={t('loves')} />
               {place.loves?.toString() ?? '0'}
             </span>
             <span className={`${factStyles.row} ${factStyles.grey}`} data-testid="comment-count">
-              <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+              <Icon d={icons.comment} size={18} color="#9E9E9E" label={t('comments')} />
               {place.commentsCount?.toString() ?? '0'}
             </span>
             <OpenClose text={place.openclose} open={place.openclose === OPEN_TEXT} />
@@ -87,7 +90,9 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
             <TicketPrice price={place.ticketPrice} />
             <span className={factStyles.row} style={{ color: traffic.color }} data-testid="traffic">
               <Icon d={icons.traffic} size={18} />
-              <span className={factStyles.text}>{traffic.level}</span>
+              <span className={factStyles.text} style={{ color: textShade(traffic.color) }}>
+                {traffic.level}
+              </span>
             </span>
             <TouristCount collection="places" id={id} />
           </div>
@@ -100,7 +105,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
               data-testid="covid"
             >
               <Icon d={icons.warningOutlined} size={18} />
-              <span>{covid.word}</span>
+              <span style={{ color: textShade(covid.color) }}>{covid.word}</span>
             </button>
           </div>
           <HtmlText html={place.description} onLink={openLink} />
@@ -128,16 +133,46 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
   );
 }
 
-/** The three pictures, turning by themselves; the area carries the opening card's transition tag. */
+/**
+ * The three pictures, turning by themselves; the area carries the opening card's transition tag.
+ * They stand still while a finger is on them or focus is in the area, and never turn for a user
+ * who asks for reduced motion; the arrow keys turn them by hand.
+ */
 function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: () => void }) {
-  const [plugins] = useState(() => [Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false })]);
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, plugins);
+  const { t } = useTranslation();
+  const [turning] = useState(() => !window.matchMedia('(prefers-reduced-motion: reduce)').matches);
+  // Touch pauses through the plugin itself (it resumes when the finger lifts).
+  const [autoplay] = useState(() => Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: turning }));
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, [autoplay]);
   const selected = useSelectedSlide(embla, 0);
   const pictures = [place.imageUrl1, place.imageUrl2, place.imageUrl3];
 
+  const onFocus = () => autoplay.stop();
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (turning && !event.currentTarget.contains(event.relatedTarget)) autoplay.play();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowRight') embla?.scrollNext();
+    else if (event.key === 'ArrowLeft') embla?.scrollPrev();
+  };
+
   return (
-    <div className={styles.photoArea} style={{ viewTransitionName: transitionNameOf(tag) }} data-testid="photo-area">
-      <div className={styles.viewport} ref={viewport}>
+    <div
+      className={styles.photoArea}
+      style={{ viewTransitionName: transitionNameOf(tag) }}
+      data-testid="photo-area"
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      <div
+        className={styles.viewport}
+        ref={viewport}
+        role="group"
+        aria-roledescription={t('carousel')}
+        aria-label={t('photos')}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
+      >
         <div className={styles.slides}>
           {pictures.map((url, i) => (
             <div className={styles.slide} key={i}>
@@ -151,7 +186,7 @@ function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: 
           <span key={i} className={i === selected ? styles.marked : styles.dot} data-marked={i === selected} />
         ))}
       </div>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="Back">
+      <button type="button" className={styles.back} onClick={onBack} aria-label={t('back')}>
         <Icon d={icons.arrowBack} size={22} />
       </button>
     </div>

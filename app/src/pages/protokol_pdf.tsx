@@ -1,28 +1,38 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import { useEffect, useRef, useState, type FormEvent, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { asset } from '../utils/asset';
+import { useReturnFocus } from '../utils/return_focus';
 import { closeScreen, useNavigator } from '../utils/next_screen';
 import { Icon, icons } from '../widgets/icons';
+import { HiddenHeading } from '../widgets/hidden_heading';
 import styles from './protokol_pdf.module.css';
 
 const DOCUMENT = 'assets/pdf/protokol_kesehatan.pdf';
 // A sideways move at least this long turns the page.
 const SWIPE = 50;
 
+type PdfJs = typeof import('pdfjs-dist');
+
+interface LoadedDocument {
+  pdfjs: PdfJs;
+  document: PDFDocumentProxy;
+}
+
 /** pdf.js is only ever fetched here, when the screen opens. */
-async function loadDocument(): Promise<PDFDocumentProxy> {
+async function loadDocument(): Promise<LoadedDocument> {
   const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  return pdfjs.getDocument({ url: asset(DOCUMENT) }).promise;
+  // No eval: the app's content policy forbids it, and the fonts draw the same without.
+  return { pdfjs, document: await pdfjs.getDocument({ url: asset(DOCUMENT), isEvalSupported: false }).promise };
 }
 
 /** The health-protocol document, loaded afresh at each opening; a spinner until it has arrived. */
 export function ProtocolPdf() {
   const nav = useNavigator();
   const { t } = useTranslation();
-  const [document, setDocument] = useState<PDFDocumentProxy | undefined>(undefined);
+  const [loadedDocument, setLoadedDocument] = useState<LoadedDocument | undefined>(undefined);
 
   useEffect(() => {
     let open = true;
@@ -31,9 +41,9 @@ export function ProtocolPdf() {
     loadDocument().then(
       (doc) => {
         if (open) {
-          loaded = doc;
-          setDocument(doc);
-        } else void doc.destroy();
+          loaded = doc.document;
+          setLoadedDocument(doc);
+        } else void doc.document.destroy();
       },
       (error: unknown) => console.warn('protocol document could not be loaded', error),
     );
@@ -45,27 +55,30 @@ export function ProtocolPdf() {
 
   return (
     <div className={styles.page}>
+      <HiddenHeading>{t('health protocol')}</HiddenHeading>
       <button type="button" className={styles.back} aria-label={t('back')} onClick={() => closeScreen(nav)}>
         <Icon d={icons.arrowBack} />
       </button>
-      {document === undefined ? (
+      {loadedDocument === undefined ? (
         <div className={styles.center}>
-          <div className={styles.spinner} role="progressbar" aria-label="loading" />
+          <div className={styles.spinner} role="progressbar" aria-label={t('loading')} />
         </div>
       ) : (
-        <PdfViewer document={document} />
+        <PdfViewer pdfjs={loadedDocument.pdfjs} document={loadedDocument.document} />
       )}
     </div>
   );
 }
 
-function PdfViewer({ document }: { document: PDFDocumentProxy }) {
+/** One page at a time: drawn on a canvas, with pdf.js's text layer over it to be read aloud and selected. */
+function PdfViewer({ pdfjs, document }: { pdfjs: PdfJs; document: PDFDocumentProxy }) {
   const { t } = useTranslation();
   const total = document.numPages;
   const [pageNumber, setPageNumber] = useState(1);
   const [asking, setAsking] = useState(false);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const textBox = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const swipeStart = useRef<number | null>(null);
 
@@ -81,8 +94,10 @@ function PdfViewer({ document }: { document: PDFDocumentProxy }) {
 
   useEffect(() => {
     const target = canvas.current;
-    if (target === null || size.width === 0 || size.height === 0) return;
+    const textTarget = textBox.current;
+    if (target === null || textTarget === null || size.width === 0 || size.height === 0) return;
     let task: RenderTask | undefined;
+    let text: TextLayer | undefined;
     let current = true;
     void document.getPage(pageNumber).then((page) => {
       if (!current) return;
@@ -90,14 +105,24 @@ function PdfViewer({ document }: { document: PDFDocumentProxy }) {
       const fit = Math.min(size.width / natural.width, size.height / natural.height);
       const ratio = window.devicePixelRatio || 1;
       const viewport = page.getViewport({ scale: fit * ratio });
+      // The words are laid out off screen too, and shown with the picture of their page.
+      const words = window.document.createElement('div');
+      words.className = styles.textLayer!;
+      words.style.setProperty('--total-scale-factor', String(fit));
+      text = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: words, viewport: page.getViewport({ scale: fit }) });
+      const wordsReady = text.render().then(
+        () => true,
+        () => false,
+      );
       // Drawn off screen first, so the page shown stays until the next one is ready.
       const scratch = window.document.createElement('canvas');
       scratch.width = Math.floor(viewport.width);
       scratch.height = Math.floor(viewport.height);
       task = page.render({ canvas: scratch, viewport });
-      task.promise.then(
-        () => {
+      Promise.all([task.promise, wordsReady]).then(
+        ([, wordsShown]) => {
           if (!current) return;
+          textTarget.replaceChildren(...(wordsShown ? [words] : []));
           target.width = scratch.width;
           target.height = scratch.height;
           target.style.width = `${scratch.width / ratio}px`;
@@ -111,8 +136,9 @@ function PdfViewer({ document }: { document: PDFDocumentProxy }) {
     return () => {
       current = false;
       task?.cancel();
+      text?.cancel();
     };
-  }, [document, pageNumber, size]);
+  }, [pdfjs, document, pageNumber, size]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     swipeStart.current = event.clientX;
@@ -134,7 +160,10 @@ function PdfViewer({ document }: { document: PDFDocumentProxy }) {
         onPointerUp={onPointerUp}
         onPointerCancel={() => (swipeStart.current = null)}
       >
-        <canvas ref={canvas} className={styles.canvas} aria-label={`${pageNumber} / ${total}`} />
+        <div className={styles.pageBox} role="group" aria-label={t('page of', { current: pageNumber, total })}>
+          <canvas ref={canvas} className={styles.canvas} aria-hidden />
+          <div ref={textBox} data-testid="page-text" />
+        </div>
       </div>
       <div className={styles.indicator} aria-live="polite">
         {pageNumber} / {total}
@@ -181,6 +210,7 @@ interface GoToPageDialogProps {
 /** Asks for a page number between 1 and the last page. */
 function GoToPageDialog({ open, total, current, onClose, onGo }: GoToPageDialogProps) {
   const { t } = useTranslation();
+  const focusReturn = useReturnFocus();
   const [text, setText] = useState('');
   const page = Number(text);
   const valid = text.trim() !== '' && Number.isInteger(page) && page >= 1 && page <= total;
@@ -200,7 +230,15 @@ function GoToPageDialog({ open, total, current, onClose, onGo }: GoToPageDialogP
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} onOpenAutoFocus={() => setText(String(current))} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.dialog}
+          onOpenAutoFocus={(event) => {
+            focusReturn.onOpenAutoFocus(event);
+            setText(String(current));
+          }}
+          onCloseAutoFocus={focusReturn.onCloseAutoFocus}
+          aria-describedby={undefined}
+        >
           <Dialog.Title className={styles.dialogTitle}>{t('go to page')}</Dialog.Title>
           <form onSubmit={submit}>
             <input
@@ -212,9 +250,8 @@ function GoToPageDialog({ open, total, current, onClose, onGo }: GoToPageDialogP
               step={1}
               value={text}
               onChange={(event) => setText(event.target.value)}
-              aria-label={`1 – ${total}`}
+              aria-label={t('page number', { total })}
               aria-invalid={!valid}
-              autoFocus
             />
             <p className={styles.range}>1 – {total}</p>
             <div className={styles.actions}>

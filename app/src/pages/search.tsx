@@ -11,6 +11,7 @@ import { openSnacbar } from '../utils/snacbar';
 import { useRead, useWatch } from '../utils/use_holder';
 import { Icon, icons } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
+import { HiddenHeading } from '../widgets/hidden_heading';
 import styles from './search.module.css';
 
 /** The search screen: recent searches until a text is submitted, then the places that match it. */
@@ -41,6 +42,7 @@ export function SearchPage() {
 
   return (
     <div className={styles.page}>
+      <HiddenHeading>{t('search places')}</HiddenHeading>
       <form className={styles.bar} role="search" onSubmit={onSubmit}>
         <button type="button" className={styles.iconButton} onClick={() => closeScreen(nav)} aria-label={t('back')}>
           <Icon d={icons.arrowBack} color="var(--bar-icon)" />
@@ -108,7 +110,7 @@ export function SuggestionsUI() {
             type="button"
             className={styles.iconButton}
             onClick={() => void bloc.removeFromSearchList(text)}
-            aria-label={`Remove ${text}`}
+            aria-label={t('remove search', { text })}
           >
             <Icon d={listIcons.close} size={20} color="#9E9E9E" />
           </button>

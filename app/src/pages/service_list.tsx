@@ -49,7 +49,7 @@ export function ServiceList({ place, kindName }: { place: Place; kindName: Servi
     <div className={styles.screen}>
       <AppBar
         title={t(kind.listTitle)}
-        actions={<AppBarAction label="Map" icon={detailIcons.map} onClick={() => nextScreen(nav, route(SERVICE_ROUTES[kindName].map, { place }))} />}
+        actions={<AppBarAction label={t('map')} icon={detailIcons.map} onClick={() => nextScreen(nav, route(SERVICE_ROUTES[kindName].map, { place }))} />}
       />
       <div className={styles.list}>
         {list.phase === 'loading' &&
@@ -76,6 +76,7 @@ export function ServiceList({ place, kindName }: { place: Place; kindName: Servi
 
 /** One service point: picture, name, address (directions where the record has a position), counters, "Call". */
 function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceKind }) {
+  const { t } = useTranslation();
   const { links, settings } = usePlatform();
   const positioned = record instanceof PositionedServicePoint ? record : undefined;
   const address = (
@@ -106,15 +107,16 @@ function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceKind
         )}
         <div className={styles.accent} />
         <div className={styles.counters}>
-          <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+          <Icon d={icons.love} size={18} color="#9E9E9E" label={t('loves')} />
           <span>{record.loves?.toString() ?? '0'}</span>
-          <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+          <Icon d={icons.comment} size={18} color="#9E9E9E" label={t('comments')} />
           <span>{record.commentsCount?.toString() ?? '0'}</span>
           <button
             type="button"
             className={styles.call}
             disabled={!record.phoneCall}
             onClick={() => void links.open(`tel:${record.phoneCall ?? ''}`).catch(() => undefined)}
+            aria-label={t('call')}
           >
             Call
           </button>

@@ -82,7 +82,10 @@ export function ServiceMap({ place, kindName }: { place: Place; kindName: Servic
       const created = leaflet.map(mapBox.current, {
         center: centre ? [centre.latitude, centre.longitude] : PROVINCE_CENTRE,
         zoom: START_ZOOM,
+        zoomControl: false,
       });
+      // The zoom buttons' spoken names in the app's language, as it is when the map opens.
+      leaflet.control.zoom({ zoomInTitle: t('zoom in'), zoomOutTitle: t('zoom out') }).addTo(created);
       view = created;
       // Tiles that cannot be fetched leave grey squares; markers and windows keep working.
       const tiles = platform.settings.mapTileUrl;
@@ -166,7 +169,7 @@ export function ServiceMap({ place, kindName }: { place: Place; kindName: Servic
 
   return (
     <div className={styles.screen}>
-      <AppBar title={t(kind.mapTitle)} backButton={false} actions={<AppBarAction label="Home" icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
+      <AppBar title={t(kind.mapTitle)} actions={<AppBarAction label={t('show destination')} icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
       <div className={styles.mapArea}>
         <div ref={mapBox} className={styles.map} data-testid="service-map" data-ready={map ? 'true' : 'false'} />
         <div className={styles.sliderPanel}>
@@ -183,7 +186,7 @@ export function ServiceMap({ place, kindName }: { place: Place; kindName: Servic
             <Slider.Track className={styles.track}>
               <Slider.Range className={styles.range} />
             </Slider.Track>
-            <Slider.Thumb className={styles.thumb} aria-label="Radius">
+            <Slider.Thumb className={styles.thumb} aria-label={t('search radius')}>
               <span className={styles.bubble} data-testid="radius-label">
                 {label}
               </span>

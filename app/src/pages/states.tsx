@@ -33,7 +33,7 @@ export function StatesPage() {
 
   return (
     <div className={styles.page}>
-      <AppBar title={t('states')} actions={<AppBarAction label="Refresh" icon={listIcons.refresh} onClick={() => void bloc.onReload(true)} />} />
+      <AppBar title={t('states')} actions={<AppBarAction label={t('refresh')} icon={listIcons.refresh} onClick={() => void bloc.onReload(true)} />} />
       <div className={styles.list}>
         <PagedListView
           items={bloc.data}

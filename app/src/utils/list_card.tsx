@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { Icon, icons } from '../widgets/icons';
 import { CustomCacheImage } from './cached_image';
@@ -7,6 +8,7 @@ import { openPlaceDetails } from './open_place';
 
 /** The horizontal place card of search results and saved places; its picture overlaps a white box. */
 export function ListCard({ place, tag }: { place: Place; tag: string }) {
+  const { t } = useTranslation();
   const nav = useNavigator();
   return (
     <button type="button" className={styles.card} onClick={() => openPlaceDetails(nav, place, tag)}>
@@ -18,9 +20,9 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
         </div>
         <div className={styles.accent} />
         <div className={styles.counters}>
-          <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+          <Icon d={icons.love} size={18} color="#9E9E9E" label={t('loves')} />
           <span>{place.loves?.toString() ?? '0'}</span>
-          <Icon className={styles.commentIcon} d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+          <Icon className={styles.commentIcon} d={icons.comment} size={18} color="#9E9E9E" label={t('comments')} />
           <span>{place.commentsCount?.toString() ?? '0'}</span>
         </div>
       </div>

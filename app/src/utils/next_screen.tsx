@@ -7,9 +7,11 @@ import {
   useState,
   useSyncExternalStore,
   type AnimationEvent,
+  type FocusEvent,
   type ReactElement,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { Config } from '../config/config';
 import type { BackButton } from '../platform/device/back_button';
 import type { Route } from '../routes';
 import styles from './next_screen.module.css';
@@ -339,8 +341,33 @@ function classFor(entry: Entry): string {
   return classes.join(' ');
 }
 
-function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; top: boolean }) {
+/** A screen's title: its first main heading, else its first heading. */
+function titleHeading(screen: HTMLElement): HTMLElement | null {
+  return screen.querySelector('h1') ?? screen.querySelector('h2');
+}
+
+/** Closes a pop-up screen with Escape, as its close control would; a dialog over it handles Escape itself. */
+function closePopupsOnEscape(stack: ScreenStack): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || stack.getSnapshot().dialogs.length > 0) return;
+    const top = stack.live().at(-1);
+    if (top?.kind === 'popup' && stack.depth() > 1) stack.close(top.id);
+  };
+  window.addEventListener('keydown', onKeyDown);
+  return () => window.removeEventListener('keydown', onKeyDown);
+}
+
+interface ScreenViewProps {
+  stack: ScreenStack;
+  entry: Entry;
+  top: boolean;
+}
+
+function ScreenView({ stack, entry, top }: ScreenViewProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // The control last focused in this screen: it takes focus back when the screen is on top again.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(false);
   const nav = useMemo<ScreenNavigator>(() => ({ stack, screenId: entry.id, kind: entry.kind }), [stack, entry.id, entry.kind]);
   const { phase, id } = entry;
 
@@ -351,8 +378,28 @@ function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; t
   }, [stack, id, phase]);
 
   useEffect(() => {
-    if (top) ref.current?.focus({ preventScroll: true });
+    const screen = ref.current;
+    if (!top || screen === null) return;
+    const heading = titleHeading(screen);
+    const title = heading?.textContent?.trim() || Config.appName;
+    document.title = title === Config.appName ? title : `${title} – ${Config.appName}`;
+    const back = lastFocused.current;
+    if (wasTop.current && back?.isConnected && screen.contains(back) && back.closest('[inert]') === null) {
+      back.focus({ preventScroll: true });
+    } else if (!screen.contains(document.activeElement)) {
+      // A new screen is read out by its title: focus goes to its heading (or to the screen when it
+      // has none). A screen that put focus on a control of its own (the search field) keeps it there.
+      if (heading !== null) {
+        if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      } else screen.focus({ preventScroll: true });
+    }
+    wasTop.current = true;
   }, [top]);
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget && event.target instanceof HTMLElement) lastFocused.current = event.target;
+  };
 
   const onAnimationEnd = (event: AnimationEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
@@ -369,6 +416,7 @@ function ScreenView({ stack, entry, top }: { stack: ScreenStack; entry: Entry; t
       tabIndex={-1}
       data-screen-kind={entry.kind}
       onAnimationEnd={onAnimationEnd}
+      onFocus={onFocus}
     >
       <NavigatorContext.Provider value={nav}>{entry.element}</NavigatorContext.Provider>
     </div>
@@ -387,6 +435,7 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   const snapshot = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(() => (backButton ? followBackButton(stack, backButton) : followBrowserHistory(stack)), [stack, backButton]);
+  useEffect(() => closePopupsOnEscape(stack), [stack]);
 
   const live = snapshot.screens.filter((e) => e.phase === 'entering' || e.phase === 'shown');
   const topId = live[live.length - 1]?.id;

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import styles from './pull_to_refresh.module.css';
 
@@ -21,6 +22,7 @@ export interface PullToRefreshProps {
 
 /** A vertically scrolling column that refreshes when pulled down from its top with a finger. */
 export function PullToRefresh({ onRefresh, children, className, onScroll, label, busy }: PullToRefreshProps) {
+  const { t } = useTranslation();
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -106,7 +108,7 @@ export function PullToRefresh({ onRefresh, children, className, onScroll, label,
         className={`${styles.indicator} ${pull > 0 ? styles.following : ''}`}
         style={{ transform: `translate(-50%, ${offset - 44}px)`, opacity: shown ? 1 : 0 }}
         role={refreshing ? 'progressbar' : undefined}
-        aria-label={refreshing ? 'refreshing' : undefined}
+        aria-label={refreshing ? t('refreshing') : undefined}
         aria-hidden={refreshing ? undefined : true}
         data-pull={refreshing ? 'refreshing' : pull >= PULL_THRESHOLD ? 'armed' : pull > 0 ? 'pulling' : 'idle'}
       >

@@ -2,16 +2,18 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useTranslation } from 'react-i18next';
 import { route } from '../routes';
 import { nextScreenPopup, showDialog, useNavigator, type ScreenNavigator } from './next_screen';
+import { useReturnFocus } from './return_focus';
 import styles from './sign_in_dialog.module.css';
 
 function SignInDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const nav = useNavigator();
+  const focusReturn = useReturnFocus();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
+        <Dialog.Content className={styles.dialog} {...focusReturn}>
           <Dialog.Title className={styles.title}>{t('no sign in title')}</Dialog.Title>
           <Dialog.Description className={styles.text}>{t('no sign in subtitle')}</Dialog.Description>
           <div className={styles.actions}>

@@ -11,19 +11,17 @@ interface AppBarProps {
   /** No background (over a picture). */
   transparent?: boolean;
   centerTitle?: boolean;
-  /** False for a screen that is left only by the device's back action. */
-  backButton?: boolean;
 }
 
 /** The top bar: white and flat; a back arrow, or a close control on a pop-up, when there is a screen to return to. */
-export function AppBar({ title, actions, transparent = false, centerTitle = false, backButton = true }: AppBarProps) {
+export function AppBar({ title, actions, transparent = false, centerTitle = false }: AppBarProps) {
   const nav = useNavigator();
   const canClose = useCanClose();
   const { t } = useTranslation();
   const popup = nav.kind === 'popup';
   return (
     <header className={`${styles.bar} ${transparent ? styles.transparent : ''}`}>
-      {backButton && canClose && (
+      {canClose && (
         <button
           type="button"
           className={styles.iconButton}
@@ -33,7 +31,12 @@ export function AppBar({ title, actions, transparent = false, centerTitle = fals
           <Icon d={popup ? shellIcons.close : icons.arrowBack} />
         </button>
       )}
-      <h1 className={`${styles.title} ${centerTitle ? styles.centered : ''}`}>{title}</h1>
+      {/* A bar without a title names nothing: no empty heading for assistive technology. */}
+      {title === undefined ? (
+        <div className={styles.title} />
+      ) : (
+        <h1 className={`${styles.title} ${centerTitle ? styles.centered : ''}`}>{title}</h1>
+      )}
       {actions && <div className={styles.actions}>{actions}</div>}
     </header>
   );

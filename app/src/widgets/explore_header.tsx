@@ -22,10 +22,10 @@ export function Header() {
           <h1 className={styles.appName}>{Config.appName}</h1>
           <p className={styles.subtitle}>{t('explore country')}</p>
         </div>
-        <button type="button" className={styles.disc} aria-label="health protocol" onClick={() => nextScreen(nav, route('ProtocolPdf'))}>
+        <button type="button" className={styles.disc} aria-label={t('health protocol')} onClick={() => nextScreen(nav, route('ProtocolPdf'))}>
           <img className={styles.covid} src={asset('assets/images/covid.png')} alt="" />
         </button>
-        <button type="button" className={styles.disc} aria-label="profile" onClick={() => nextScreen(nav, route('ProfilePage'))}>
+        <button type="button" className={styles.disc} aria-label={t('profile')} onClick={() => nextScreen(nav, route('ProfilePage'))}>
           {picture ? <CustomCacheImage imageUrl={picture} alt="" /> : <Icon d={icons.person} size={28} color="#616161" />}
         </button>
       </div>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import useEmblaCarousel from 'embla-carousel-react';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import type { Place } from '../models/place';
@@ -23,11 +24,12 @@ export function FeaturedPlaces() {
 }
 
 function FeaturedCarousel({ places }: { places: readonly Place[] }) {
+  const { t } = useTranslation();
   const [viewport, embla] = useEmblaCarousel({ startIndex: START_INDEX });
   const listIndex = useSelectedSlide(embla, START_INDEX);
 
   return (
-    <section aria-label="featured" aria-roledescription="carousel" data-section="featured" data-loaded={places.length > 0 || undefined}>
+    <section aria-label={t('featured')} aria-roledescription={t('carousel')} data-section="featured" data-loaded={places.length > 0 || undefined}>
       <div className={styles.viewport} ref={viewport}>
         <div className={styles.pages}>
           {places.length === 0 ? (
@@ -36,7 +38,7 @@ function FeaturedCarousel({ places }: { places: readonly Place[] }) {
             </div>
           ) : (
             places.map((place, i) => (
-              <div className={styles.page} key={place.timestamp ?? i} aria-roledescription="slide">
+              <div className={styles.page} key={place.timestamp ?? i} aria-roledescription={t('slide')}>
                 <FeaturedItem place={place} />
               </div>
             ))
@@ -53,6 +55,7 @@ function FeaturedCarousel({ places }: { places: readonly Place[] }) {
 }
 
 function FeaturedItem({ place }: { place: Place }) {
+  const { t } = useTranslation();
   const nav = useNavigator();
   const tag = `featured${place.timestamp ?? ''}`;
   return (
@@ -67,15 +70,15 @@ function FeaturedItem({ place }: { place: Place }) {
         <hr className={styles.divider} />
         <div className={styles.facts}>
           <span className={styles.fact}>
-            <Icon d={icons.love} size={18} color="#9E9E9E" label="loves" />
+            <Icon d={icons.love} size={18} color="#9E9E9E" label={t('loves')} />
             {place.loves?.toString() ?? '0'}
           </span>
           <span className={styles.fact}>
-            <Icon d={icons.comment} size={18} color="#9E9E9E" label="comments" />
+            <Icon d={icons.comment} size={18} color="#9E9E9E" label={t('comments')} />
             {place.commentsCount?.toString() ?? '0'}
           </span>
           <span className={styles.fact}>
-            <Icon d={icons.people} size={18} color="#9E9E9E" label="visitors" />
+            <Icon d={icons.people} size={18} color="#9E9E9E" label={t('visitors')} />
             {place.touristCount?.toString() ?? '0'}
           </span>
           <TrafficIcon place={place} />

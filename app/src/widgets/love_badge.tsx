@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { CovidIcon } from './covid_icon';
 import { Icon, icons } from './icons';
@@ -5,9 +6,10 @@ import styles from './love_badge.module.css';
 
 /** The translucent badge at a picture's top right: loves and, where the card shows it, the COVID-19 alert. */
 export function LoveBadge({ place, covid }: { place: Place; covid: boolean }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.badge}>
-      <Icon d={icons.love} size={16} color="#fff" label="loves" />
+      <Icon d={icons.love} size={16} color="#fff" label={t('loves')} />
       <span>{place.loves?.toString() ?? '0'}</span>
       {covid && <CovidIcon place={place} />}
     </div>

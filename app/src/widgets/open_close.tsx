@@ -1,3 +1,4 @@
+import { textShade } from '../models/colors';
 import { detailIcons } from './details_icons';
 import styles from './fact_row.module.css';
 import { Icon } from './icons';
@@ -11,7 +12,9 @@ export function OpenClose({ text, open }: { text: string | undefined; open: bool
   return (
     <span className={styles.row} style={{ color: open ? OPEN_COLOR : CLOSED_COLOR }} data-testid="open-close">
       <Icon d={detailIcons.openInNew} size={18} />
-      <span className={styles.text}>{text ?? ''}</span>
+      <span className={styles.text} style={{ color: textShade(open ? OPEN_COLOR : CLOSED_COLOR) }}>
+        {text ?? ''}
+      </span>
     </span>
   );
 }

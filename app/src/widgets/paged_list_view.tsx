@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ReactNode, UIEvent } from 'react';
 import { LoadingCard } from '../utils/loading_cards';
 import { PullToRefresh } from '../utils/pull_to_refresh';
@@ -28,6 +29,7 @@ interface PagedListViewProps<T> {
 
 /** The scrolling list of a paged screen: cards, then the page indicator, and the end-of-list signal. */
 export function PagedListView<T>(props: PagedListViewProps<T>) {
+  const { t } = useTranslation();
   const { items, renderItem, itemKey, isLoading, hasCursor, emptySlots, skeletonHeight, gap } = props;
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -43,7 +45,7 @@ export function PagedListView<T>(props: PagedListViewProps<T>) {
       style={{ visibility: isLoading ? 'visible' : 'hidden' }}
       data-indicator={hasCursor ? 'spinner' : 'skeleton'}
     >
-      {hasCursor ? <div className={styles.spinner} role="progressbar" aria-label="loading" /> : <LoadingCard height={skeletonHeight} />}
+      {hasCursor ? <div className={styles.spinner} role="progressbar" aria-label={t('loading')} /> : <LoadingCard height={skeletonHeight} />}
     </div>
   );
 

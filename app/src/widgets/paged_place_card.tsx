@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { CustomCacheImage } from '../utils/cached_image';
 import { useNavigator } from '../utils/next_screen';
@@ -14,6 +15,7 @@ interface PagedPlaceCardProps {
 
 /** A card of the paged place lists: the first picture over the name, location, date and counters. */
 export function PagedPlaceCard({ place, tag, shadow }: PagedPlaceCardProps) {
+  const { t } = useTranslation();
   const nav = useNavigator();
   return (
     <button
@@ -32,9 +34,9 @@ export function PagedPlaceCard({ place, tag, shadow }: PagedPlaceCardProps) {
           <Icon d={listIcons.clock} size={16} color="#9E9E9E" />
           <span className={styles.date}>{place.date}</span>
           <span className={styles.counters}>
-            <Icon d={icons.love} size={16} color="#9E9E9E" label="loves" />
+            <Icon d={icons.love} size={16} color="#9E9E9E" label={t('loves')} />
             <span>{place.loves?.toString() ?? '0'}</span>
-            <Icon d={icons.comment} size={16} color="#9E9E9E" label="comments" />
+            <Icon d={icons.comment} size={16} color="#9E9E9E" label={t('comments')} />
             <span>{place.commentsCount?.toString() ?? '0'}</span>
           </span>
         </div>

@@ -23,6 +23,7 @@ import { registerPushRoutes } from '../messaging/push_routes';
 import { AccessRules, type Rule } from '../rules';
 import { FILES_DIR, type CloudSettings } from '../settings';
 import type { Store } from '../store/types';
+import { appContentPolicy, appDocumentHeaders, isAppDocument } from './app_policy';
 import { registerCors } from './cors';
 import { registerDocumentRoutes } from './document_routes';
 import { mapError } from '../errors';
@@ -121,7 +122,16 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
   });
   if (fs.existsSync(settings.appDir)) {
     // The build holds Brotli and gzip copies of its text files; a browser that takes them gets those.
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', decorateReply: false, preCompressed: true });
+    const documentHeaders = appDocumentHeaders(appContentPolicy(settings));
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: (reply, filePath) => {
+        if (isAppDocument(filePath)) for (const [name, value] of Object.entries(documentHeaders)) reply.header(name, value);
+      },
+    });
   } else {
     app.log.warn(`the app is not built (${settings.appDir} is missing): run "npm run build"`);
   }

@@ -17,14 +17,15 @@ declare global {
   }
 }
 
+// The script is a file of its own: the cloud serves pages with a policy that runs no inline script.
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
-<script type="module">
-import { LocalAuthService } from './auth.js';
+<script type="module" src="./main.js"></script></body></html>`;
+const MAIN = `import { LocalAuthService } from './auth.js';
 const cloud = new URLSearchParams(location.search).get('cloud') ?? '';
 window.auth = new LocalAuthService({ baseUrl: cloud });
 window.tokenChanges = [];
 window.auth.onTokenChange((token) => window.tokenChanges.push(token));
-</script></body></html>`;
+`;
 
 let appDir: string;
 let cloud: TestCloud;
@@ -46,6 +47,7 @@ async function bundle(): Promise<string> {
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-auth-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), PAGE);
+  fs.writeFileSync(path.join(appDir, 'main.js'), MAIN);
   fs.writeFileSync(path.join(appDir, 'auth.js'), await bundle());
   cloud = await startTestCloud({ sample: true, appDir });
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
