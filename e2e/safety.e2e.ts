@@ -22,7 +22,7 @@ const TEXT = {
 test.describe('panic button', () => {
   test('its three links dial police, police and medical emergency', async ({ page }) => {
     // The home screen's last load (the featured places, asked for once their list has been read) is done.
-    await expect(page.getByRole('region', { name: 'featured' }).locator('[data-marked]')).toHaveCount(10);
+    await expect(page.getByRole('region', { name: 'Tempat Unggulan' }).locator('[data-marked]')).toHaveCount(10);
     const cloudCalls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) cloudCalls.push(request.url());

@@ -95,7 +95,7 @@ test('after one online visit the home screen, the panic screen and the document 
   await expect(page.locator('button:has(img[src*="covid.png"])')).toBeVisible();
 
   await page.locator('button:has(img[src*="covid.png"])').click();
-  const canvas = page.locator('canvas');
+  const canvas = page.locator('canvas[data-page]');
   await expect(canvas).toBeVisible();
   await expect.poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).width)).toBeGreaterThan(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
