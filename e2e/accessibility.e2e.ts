@@ -1,4 +1,4 @@
-// axe (WCAG 2.1 A and AA) on every screen a guest reaches. A screen added to the app gets a row in
+// axe (WCAG 2.1 A and AA) on every screen a guest reaches, and on those of a signed-in profile. A screen added to the app gets a row in
 // SCREENS: how to reach it from a fresh start, and the mark that says it is there.
 import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
@@ -80,6 +80,23 @@ async function fromDetails(page: Page, cloud: AppCloud): Promise<void> {
   await openPlaceBySearch(page, PLACE);
 }
 
+/** Signed in before the start, as after an earlier run of the app, on the profile tab. */
+async function fromSignedInProfile(page: Page, cloud: AppCloud): Promise<void> {
+  const uid = 'axe-profile-user';
+  const token = await cloud.sessionFor(uid);
+  await page.addInitScript(
+    ({ token, uid }) => {
+      localStorage.setItem('tamaravi.session', token);
+      const keys = { signed_in: 'true', name: 'Rina Lestari', email: 'rina.lestari@example.com', uid, image_url: '', joining_date: '01-12-2026', sign_in_provider: 'google' };
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    { token, uid },
+  );
+  await page.goto(`${cloud.url}/`);
+  await tab(page, 'Profil');
+  await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
+}
+
 async function tab(page: Page, name: string): Promise<void> {
   // Exact: the bookmarks tab holds tabs of its own whose names contain its name.
   await page.getByRole('tab', { name, exact: true }).click();
@@ -143,6 +160,25 @@ const SCREENS: Screen[] = [
   { name: 'blogs tab', reach: async (page, cloud) => (await fromHome(page, cloud), await tab(page, 'Blog')) },
   { name: 'bookmarks tab', reach: async (page, cloud) => (await fromHome(page, cloud), await tab(page, 'Tersimpan')) },
   { name: 'profile tab', reach: async (page, cloud) => (await fromHome(page, cloud), await tab(page, 'Profil')) },
+  { name: 'profile of a signed-in user', reach: fromSignedInProfile },
+  {
+    name: 'profile editing, with the empty-name message',
+    reach: async (page, cloud) => {
+      await fromSignedInProfile(page, cloud);
+      await page.getByRole('button', { name: 'Ubah Profil' }).click();
+      await page.getByRole('textbox', { name: 'Masukkan nama baru' }).fill('');
+      await page.getByRole('button', { name: 'Perbarui Profil' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: "Name can't be empty" })).toBeVisible();
+    },
+  },
+  {
+    name: 'logout question',
+    reach: async (page, cloud) => {
+      await fromSignedInProfile(page, cloud);
+      await page.getByRole('button', { name: 'Keluar' }).click();
+      await expect(page.getByRole('dialog', { name: 'Anda yakin ingin keluar?' })).toBeVisible();
+    },
+  },
   {
     name: 'region places',
     reach: async (page, cloud) => {

@@ -62,6 +62,13 @@ export interface RouteParams {
   };
   NotificationsPage: NoParams;
   NotificationDetails: { notification: NotificationModel };
+  ProfilePage: NoParams;
+  EditProfile: {
+    /** The name shown now, pre-filled in the field. */
+    name: string;
+    /** The picture address shown until another picture is picked. */
+    imageUrl: string;
+  };
 }
 
 export type RouteName = keyof RouteParams;

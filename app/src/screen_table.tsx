@@ -5,6 +5,7 @@ import { BlogPage } from './pages/blog';
 import { BlogDetails } from './pages/blog_details';
 import { CommentsPage } from './pages/comments';
 import { DonePage } from './pages/done';
+import { EditProfile } from './pages/edit_profile';
 import { HomePage } from './pages/home';
 import { IntroPage } from './pages/intro';
 import { LanguagePopup } from './pages/language_popup';
@@ -13,6 +14,7 @@ import { NotificationDetails } from './pages/notification_details';
 import { NotificationsPage } from './pages/notifications';
 import { PanicButton } from './pages/panic_button';
 import { PlaceDetails } from './pages/place_details';
+import { ProfilePage } from './pages/profile';
 import { ProtocolPdf } from './pages/protokol_pdf';
 import { SearchPage } from './pages/search';
 import { ServiceList } from './pages/service_list';
@@ -48,6 +50,8 @@ const SCREENS: { [N in LaterRoute]: (params: RouteParams[N]) => ReactElement } =
   CommentsPage: (params) => <CommentsPage {...params} />,
   NotificationsPage: () => <NotificationsPage />,
   NotificationDetails: (params) => <NotificationDetails {...params} />,
+  ProfilePage: () => <ProfilePage />,
+  EditProfile: (params) => <EditProfile {...params} />,
 };
 
 export function renderLaterScreen(route: Exclude<Route, { name: 'SplashPage' }>): ReactElement {

@@ -270,13 +270,34 @@ describe('the session on the device', () => {
     expect(Object.fromEntries(first.keyValue.values)).toEqual({ guest_user: false, locale: 'en' });
   });
 
-  it('a profile update shows at once and reaches the document and the device', async () => {
+  it('a profile update has reached the document and the device when it completes', async () => {
     const user = newUser();
     const d = await device(user);
     expect(await d.signIn.runSignIn('google', d.internet)).toBe('signed-in');
     await d.signIn.updateUserProfile('New Name', 'https://example.org/new.png');
     expect(d.signIn).toMatchObject({ name: 'New Name', imageUrl: 'https://example.org/new.png' });
-    await expect.poll(() => fieldsOf(`users/${user.uid}`)!['name']).toEqual({ stringValue: 'New Name' });
+    expect(fieldsOf(`users/${user.uid}`)).toMatchObject({ name: { stringValue: 'New Name' }, 'image url': { stringValue: 'https://example.org/new.png' } });
+    expect(d.keyValue.values.get('name')).toBe('New Name');
     expect(d.keyValue.values.get('image_url')).toBe('https://example.org/new.png');
+  });
+
+  it.each([
+    { refused: 'a session that has ended', imageUrl: 'https://example.org/new.png', endSession: true },
+    { refused: 'a picture address that is not a web address', imageUrl: 'javascript:alert(1)', endSession: false },
+  ])('a profile update the cloud refuses ($refused) rejects and changes nothing', async ({ imageUrl, endSession }) => {
+    const user = newUser();
+    const d = await device(user);
+    expect(await d.signIn.runSignIn('google', d.internet)).toBe('signed-in');
+    const documentBefore = fieldsOf(`users/${user.uid}`);
+    const keysBefore = new Map(d.keyValue.values);
+    let notified = 0;
+    d.signIn.addListener(() => (notified += 1));
+    if (endSession) d.auth.setToken(null);
+
+    await expect(d.signIn.updateUserProfile('New Name', imageUrl)).rejects.toThrow();
+    expect(d.signIn).toMatchObject({ name: user.displayName, imageUrl: user.photoUrl });
+    expect(d.keyValue.values).toEqual(keysBefore);
+    expect(fieldsOf(`users/${user.uid}`)).toEqual(documentBefore);
+    expect(notified).toBe(0);
   });
 });

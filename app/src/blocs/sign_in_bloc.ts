@@ -258,13 +258,12 @@ export class SignInBloc extends ChangeNotifier {
     await this.platform.keyValue.clear();
   }
 
+  /** Completes once the document and the device hold the new name and picture; a failure changes nothing here. */
   async updateUserProfile(newName: string, newImageUrl: string): Promise<void> {
     const uid = this.requireUid();
-    this.platform.store
-      .update(this.userPath(uid), { name: newName, 'image url': newImageUrl })
-      .catch(logFailure('profile update'));
-    this.platform.keyValue.setString(KEY.name, newName).catch(logFailure('name'));
-    this.platform.keyValue.setString(KEY.imageUrl, newImageUrl).catch(logFailure('image_url'));
+    await this.platform.store.update(this.userPath(uid), { name: newName, 'image url': newImageUrl });
+    const kv = this.platform.keyValue;
+    await Promise.all([kv.setString(KEY.name, newName), kv.setString(KEY.imageUrl, newImageUrl)]);
     this.name = newName;
     this.imageUrl = newImageUrl;
     this.notifyListeners();

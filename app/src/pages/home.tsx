@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
 import { asset } from '../utils/asset';
-import { EmptyPage } from '../utils/empty';
 import { route } from '../routes';
 import { openInAppMessageDialog } from '../utils/in_app_message_dialog';
 import { nextScreen, useNavigator } from '../utils/next_screen';
@@ -14,18 +13,9 @@ import { shellIcons } from '../widgets/shell_icons';
 import { BlogPage } from './blog';
 import { BookmarkPage } from './bookmarks';
 import { Explore } from './explore';
+import { ProfilePage } from './profile';
 import { StatesPage } from './states';
 import styles from './home.module.css';
-
-/** A tab whose screen has not landed yet. */
-function UpcomingTab({ title }: { title: string }) {
-  const { t } = useTranslation();
-  return (
-    <div className={styles.upcoming}>
-      <EmptyPage icon={<Icon d={shellIcons.upcoming} size={80} />} message={t(title)} subMessage={t('coming soon')} />
-    </div>
-  );
-}
 
 interface Tab {
   /** Translation key naming the tab for assistive technology. */
@@ -39,7 +29,7 @@ const TABS: readonly Tab[] = [
   { label: 'states', icon: shellIcons.regions, screen: () => <StatesPage /> },
   { label: 'blogs', icon: shellIcons.blogs, screen: () => <BlogPage /> },
   { label: 'bookmarks', icon: shellIcons.bookmark, screen: () => <BookmarkPage /> },
-  { label: 'profile', icon: shellIcons.person, screen: () => <UpcomingTab title="profile" /> },
+  { label: 'profile', icon: shellIcons.person, screen: () => <ProfilePage /> },
 ];
 
 /** Every index from one tab to another, both included. */

@@ -25,7 +25,7 @@ export function Header() {
         <button type="button" className={styles.disc} aria-label={t('health protocol')} onClick={() => nextScreen(nav, route('ProtocolPdf'))}>
           <img className={styles.covid} src={asset('assets/images/covid.png')} alt="" />
         </button>
-        <button type="button" className={styles.disc} aria-label={t('profile')}>
+        <button type="button" className={styles.disc} aria-label={t('profile')} onClick={() => nextScreen(nav, route('ProfilePage'))}>
           {picture ? <CustomCacheImage imageUrl={picture} alt="" /> : <Icon d={icons.person} size={28} color="#616161" />}
         </button>
       </div>
