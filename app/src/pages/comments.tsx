@@ -19,6 +19,7 @@ import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { engagementIcons } from '../widgets/engagement_icons';
 import { Icon, icons } from '../widgets/icons';
 import { PagedListView } from '../widgets/paged_list_view';
+import frame from '../utils/dialog_frame.module.css';
 import styles from './comments.module.css';
 
 const PAGE_SIZE = 7;
@@ -167,8 +168,8 @@ function DeleteDialog({ onYes, onClose }: { onYes: (close: () => void) => Promis
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
+        <Dialog.Overlay className={frame.overlay} />
+        <Dialog.Content className={frame.dialog}>
           <Dialog.Title className={styles.dialogTitle}>{t('delete?')}</Dialog.Title>
           <Dialog.Description className={styles.dialogText}>{t('delete from database?')}</Dialog.Description>
           <div className={styles.actions}>

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { showDialog, type ScreenNavigator } from './next_screen';
+import frame from './dialog_frame.module.css';
 import styles from './confirm_dialog.module.css';
 
 interface ConfirmTexts {
@@ -12,8 +13,8 @@ function ConfirmDialog({ title, no, yes, onAnswer }: ConfirmTexts & { onAnswer: 
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onAnswer(false)}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <Dialog.Overlay className={frame.overlay} />
+        <Dialog.Content className={frame.dialog} aria-describedby={undefined}>
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           <div className={styles.actions}>
             <button type="button" className={styles.button} onClick={() => onAnswer(false)}>

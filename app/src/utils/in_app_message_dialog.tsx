@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { HtmlText } from '../widgets/html_text';
 import { showDialog, type ScreenNavigator } from './next_screen';
+import frame from './dialog_frame.module.css';
 import styles from './in_app_message_dialog.module.css';
 
 interface InAppMessageProps {
@@ -16,8 +17,8 @@ function InAppMessage({ title, body, onClose, onOk, onLink }: InAppMessageProps)
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <Dialog.Overlay className={frame.overlay} />
+        <Dialog.Content className={`${frame.dialog} ${styles.dialog}`} aria-describedby={undefined}>
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           <div className={styles.body}>
             <HtmlText html={body} onLink={onLink} />

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { route } from '../routes';
 import { nextScreenPopup, showDialog, useNavigator, type ScreenNavigator } from './next_screen';
 import { useReturnFocus } from './return_focus';
+import frame from './dialog_frame.module.css';
 import styles from './sign_in_dialog.module.css';
 
 function SignInDialog({ onClose }: { onClose: () => void }) {
@@ -12,8 +13,8 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog} {...focusReturn}>
+        <Dialog.Overlay className={frame.overlay} />
+        <Dialog.Content className={frame.dialog} {...focusReturn}>
           <Dialog.Title className={styles.title}>{t('no sign in title')}</Dialog.Title>
           <Dialog.Description className={styles.text}>{t('no sign in subtitle')}</Dialog.Description>
           <div className={styles.actions}>
