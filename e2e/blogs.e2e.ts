@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
 
 let cloud: AppCloud;
@@ -68,6 +69,7 @@ test.describe('the sample articles', () => {
   });
 
   test('a pull on the blog list loads its first page again, in the ordering shown', async ({ page }) => {
+    await readsOverHttp(page);
     const list = await openBlogTab(page);
     await expect(titles(list)).toHaveCount(5);
     await page.getByRole('button', { name: 'Urutkan' }).click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { newPerson, openSignedIn } from './signed_in';
+import { readsOverHttp } from './live_reads';
 
 let cloud: AppCloud;
 
@@ -118,6 +119,7 @@ test('a bookmarked place and blog appear in the bookmarks tabs; un-bookmarking r
 test('a guest sees a sign-in note on both bookmark tabs, and nothing is asked of the cloud', async ({ page }) => {
   // The saved lists start from the user's document; a guest's tabs must not ask for one.
   const userReads: string[] = [];
+  await readsOverHttp(page);
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/read') && request.postData()?.includes('users/')) userReads.push(request.postData() ?? '');
   });
