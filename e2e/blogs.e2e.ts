@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
-import { readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
 
 let cloud: AppCloud;
@@ -69,17 +68,17 @@ test.describe('the sample articles', () => {
   });
 
   test('a pull on the blog list loads its first page again, in the ordering shown', async ({ page }) => {
-    await readsOverHttp(page);
     const list = await openBlogTab(page);
     await expect(titles(list)).toHaveCount(5);
     await page.getByRole('button', { name: 'Urutkan' }).click();
     await page.getByRole('menuitem', { name: 'Most Recent' }).click();
     await expect(titles(list).first()).toHaveText('Air Terjun Putri Malu, Permata Tersembunyi Way Kanan');
-    const asked = page.waitForRequest((request) => request.url().endsWith('/api/v1/query') && request.postData()?.includes('"blogs"') === true);
+    // A second page, so that only a fresh first page can bring the list back to five.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(titles(list)).toHaveCount(10);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await pullDown(page, list);
-    const query = ((await asked).postDataJSON() as { query: { orderBy: unknown; startAfter?: unknown } }).query;
-    expect(query.orderBy).toEqual({ field: 'timestamp', direction: 'desc' });
-    expect(query.startAfter).toBeUndefined();
     await expect(titles(list)).toHaveCount(5);
     await expect(titles(list).first()).toHaveText('Air Terjun Putri Malu, Permata Tersembunyi Way Kanan');
   });
