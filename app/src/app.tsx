@@ -31,7 +31,7 @@ function Toasters() {
   );
 }
 
-type LaterScreens = typeof import('./screen_table');
+type LaterScreens = typeof import('./pages/screen_table');
 
 /** The splash is drawn at once; the table of every later screen is fetched while it waits. */
 function appScreens(): Screens {
@@ -44,7 +44,7 @@ function appScreens(): Screens {
       return later.renderLaterScreen(route);
     },
     load() {
-      loading ??= import('./screen_table').then(
+      loading ??= import('./pages/screen_table').then(
         (table) => {
           later = table;
         },

@@ -55,7 +55,7 @@ const FORBIDDEN: Record<string, readonly string[]> = {
 };
 
 // Only the root draws screens; a screen may hold others as its tabs.
-const MAY_IMPORT_PAGES = new Set(['app/src/app', 'app/src/screen_table']);
+const MAY_IMPORT_PAGES = new Set(['app/src/app', 'app/src/pages/screen_table']);
 
 function edges(graph: Map<string, string[]>): Array<[string, string]> {
   return [...graph].flatMap(([from, targets]) => targets.map((to): [string, string] => [from, to]));
@@ -104,7 +104,7 @@ describe('the app’s imports', () => {
   it('reads a graph of the whole app', () => {
     // Guards the reading itself: a pattern that matched nothing would pass every check below.
     expect(graph.get('app/src/app')).toContain('app/src/blocs/holder_registry');
-    expect(graph.get('app/src/app')).toContain('app/src/screen_table');
+    expect(graph.get('app/src/app')).toContain('app/src/pages/screen_table');
     expect(graph.size).toBeGreaterThan(100);
   });
 

@@ -1,6 +1,6 @@
 // Every screen of the app by name, with the parameters it opens with. Code that opens a screen
 // names its route, `nextScreen(nav, route('SearchPage'))`; only the root's screen table
-// (screen_table.tsx) knows which component draws it, so nothing below a page imports a page.
+// (pages/screen_table.tsx) knows which component draws it, so nothing below a page imports a page.
 // A new screen: its name and parameters here, its component in the screen table.
 import type { ItemCollection } from '../../protocol/collections';
 import type { Blog } from './models/blog';

@@ -61,7 +61,7 @@ function placeFor(watch: GeoWatch, after: Fields | undefined): number | undefine
 
 export class WatchHub {
   private readonly documentWatches = new Map<string, Set<Watch<WireDocument>>>();
-  /** By the spec's JSON. */
+  /** By the canonical JSON of the watch's query. */
   private readonly geoWatches = new Map<string, GeoWatch>();
   private readonly queue: Array<() => void> = [];
   private draining = false;

@@ -1,27 +1,27 @@
 // Which component draws each route's screen: every screen after the splash, fetched as one chunk
 // while the splash waits.
 import type { ReactElement } from 'react';
-import { BlogPage } from './pages/blog';
-import { BlogDetails } from './pages/blog_details';
-import { CommentsPage } from './pages/comments';
-import { DonePage } from './pages/done';
-import { EditProfile } from './pages/edit_profile';
-import { HomePage } from './pages/home';
-import { IntroPage } from './pages/intro';
-import { LanguagePopup } from './pages/language_popup';
-import { MorePlacesPage } from './pages/more_places';
-import { NotificationDetails } from './pages/notification_details';
-import { NotificationsPage } from './pages/notifications';
-import { PanicButton } from './pages/panic_button';
-import { PlaceDetails } from './pages/place_details';
-import { ProfilePage } from './pages/profile';
-import { ProtocolPdf } from './pages/protokol_pdf';
-import { SearchPage } from './pages/search';
-import { ServiceList } from './pages/service_list';
-import { ServiceMap } from './pages/service_map';
-import { SignInPage } from './pages/sign_in';
-import { StateBasedPlaces } from './pages/state_based_places';
-import type { Route, RouteName, RouteParams } from './routes';
+import { BlogPage } from './blog';
+import { BlogDetails } from './blog_details';
+import { CommentsPage } from './comments';
+import { DonePage } from './done';
+import { EditProfile } from './edit_profile';
+import { HomePage } from './home';
+import { IntroPage } from './intro';
+import { LanguagePopup } from './language_popup';
+import { MorePlacesPage } from './more_places';
+import { NotificationDetails } from './notification_details';
+import { NotificationsPage } from './notifications';
+import { PanicButton } from './panic_button';
+import { PlaceDetails } from './place_details';
+import { ProfilePage } from './profile';
+import { ProtocolPdf } from './protokol_pdf';
+import { SearchPage } from './search';
+import { ServiceList } from './service_list';
+import { ServiceMap } from './service_map';
+import { SignInPage } from './sign_in';
+import { StateBasedPlaces } from './state_based_places';
+import type { Route, RouteName, RouteParams } from '../routes';
 
 type LaterRoute = Exclude<RouteName, 'SplashPage'>;
 
