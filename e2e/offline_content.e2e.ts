@@ -162,3 +162,32 @@ test('a details screen shown offline takes the cloud’s nearest police post and
   // The same page all along: a reload would have dropped the mark.
   await expect(page.locator('html[data-before-reconnect]')).toHaveCount(1);
 });
+
+test('offline, the blog tab shows the articles seen before and the notifications, never opened, its indicator, each with the offline line', async ({ page, context }) => {
+  // The list's first page, most loved first; the explore strip's newest five are another answer.
+  const mostLovedBlog = page.getByRole('button', { name: /Pahawang, Surga Snorkeling/ });
+  const blogStrip = page.getByRole('list', { name: 'Blog Wisata' }).getByRole('listitem');
+  await openAsGuest(page, cloud);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Blog', exact: true }).click();
+  await expect(mostLovedBlog).toBeVisible();
+  await expect(offlineLine(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The strip and the list share their articles: the list, asked for after it, shows last.
+  await expect(blogStrip).toHaveCount(5);
+  await page.getByRole('tab', { name: 'Blog', exact: true }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(mostLovedBlog).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Notifikasi' }).click();
+  const notifications = page.getByTestId('notifications');
+  await expect(notifications.getByRole('heading', { name: 'Notifikasi' })).toBeVisible();
+  // The list's own indicator stays up after a failed page; the line says why.
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(notifications.getByRole('progressbar')).toBeVisible();
+  await expect(notifications.getByRole('listitem')).toHaveCount(0);
+});

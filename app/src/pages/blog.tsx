@@ -6,6 +6,7 @@ import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { BlogCard } from '../widgets/blog_card';
 import { engagementIcons } from '../widgets/engagement_icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { shellIcons } from '../widgets/shell_icons';
 import { Icon } from '../widgets/icons';
 import { OrderMenu } from '../widgets/order_menu';
@@ -58,6 +59,7 @@ export function BlogPage() {
           </>
         }
       />
+      <OfflineLine />
       <div className={styles.list}>
         <PagedListView
           items={bloc.data}

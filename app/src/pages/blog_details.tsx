@@ -17,6 +17,7 @@ import { HtmlText } from '../widgets/html_text';
 import { Icon, icons } from '../widgets/icons';
 import { LoveCount } from '../widgets/love_count';
 import { BuildBookmarkIcon, BuildLoveIcon } from '../widgets/love_icons';
+import { OfflineLine } from '../widgets/offline_line';
 import styles from './blog_details.module.css';
 
 /** One article in full; `tag` is the transition tag of the card that opened it. */
@@ -52,6 +53,7 @@ export function BlogDetails({ blog, tag }: { blog: Blog; tag: string }) {
             <Icon d={engagementIcons.share} size={20} />
           </button>
         </div>
+        <OfflineLine />
 
         <div className={styles.date}>
           <Icon d={engagementIcons.clock} size={16} />

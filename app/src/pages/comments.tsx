@@ -18,6 +18,7 @@ import { usePagedList } from '../utils/use_paged_list';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { engagementIcons } from '../widgets/engagement_icons';
 import { Icon, icons } from '../widgets/icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import frame from '../utils/dialog_frame.module.css';
 import styles from './comments.module.css';
@@ -92,6 +93,7 @@ export function CommentsPage({ collectionName, id }: CommentsPageProps) {
   return (
     <div className={styles.page}>
       <AppBar title={title} actions={<AppBarAction label={t('refresh')} icon={engagementIcons.refresh} onClick={onRefreshData} />} />
+      <OfflineLine />
       <div className={styles.list}>
         <CommentList list={list} onDelete={handleDelete} label={title} />
       </div>

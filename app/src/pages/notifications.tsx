@@ -7,6 +7,7 @@ import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { listIcons } from '../widgets/list_icons';
 import { NotificationCard } from '../widgets/notification_card';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import styles from './notifications.module.css';
 
@@ -40,6 +41,7 @@ export function NotificationsPage() {
         title={t('notifications')}
         actions={<AppBarAction label={t('refresh')} icon={listIcons.refresh} onClick={() => void bloc.onRefresh(screenShown)} />}
       />
+      <OfflineLine />
       <div className={styles.list}>
         <PagedListView
           items={bloc.data}
