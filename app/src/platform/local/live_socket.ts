@@ -148,9 +148,11 @@ export class LiveSocket {
 
   /**
    * The network is back, or may be: connects now, without waiting out a back-off. A socket that looks
-   * open is replaced too: one that lived through the outage may be dead without knowing it.
+   * open is replaced too: one that lived through the outage may be dead without knowing it. One still
+   * connecting is left to finish.
    */
   wake(): void {
+    if (this.socket !== null && !this.ready) return;
     this.disconnect();
     this.retryMs = MIN_RETRY_MS;
     this.connect();
