@@ -94,7 +94,7 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
 
   const filesDir = path.join(settings.dataDir, FILES_DIR);
   fs.mkdirSync(filesDir, { recursive: true });
-  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl) });
+  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl, store) });
   await registerSignInRoutes(app, {
     tokens,
     attempts: new SignInAttempts(),
