@@ -60,7 +60,7 @@ async function notify(args: readonly string[], env: NodeJS.ProcessEnv, out: (lin
     return 1;
   }
   const reply = await cloud.notify({ title: options.title, description });
-  out(`Announced "${options.title}" as ${reply.path}: ${plural(reply.delivered.live, 'open app')} and ${plural(reply.delivered.webPush, 'device')} by push.`);
+  out(`Announced "${options.title}" as ${reply.path}: ${plural(reply.delivered.live, 'open app')} and ${plural(reply.delivered.webPush + reply.delivered.native, 'device')} by push.`);
   return 0;
 }
 
