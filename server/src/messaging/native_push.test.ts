@@ -6,33 +6,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR_ROUTES, PUSH_ROUTES, type DeviceSubscribeRequest, type EditorNotifyReply, type NativePlatform } from '../../../protocol/wire';
-import { EDITOR_TOKEN_FILE } from '../editor_token';
+import { PUSH_ROUTES, type DeviceSubscribeRequest, type NativePlatform } from '../../../protocol/wire';
 import { startTestApnsService, type TestApnsService } from '../testing/apns_service';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
+import { editorNotify } from '../testing/editor';
 import { startTestFcmService, type TestFcmService } from '../testing/fcm_service';
 
 const androidToken = () => `${randomBytes(8).toString('base64url')}:APA91b${randomBytes(60).toString('base64url')}`;
 const iosToken = () => randomBytes(32).toString('hex');
 
 function client(cloud: TestCloud) {
-  const post = (route: string, body: unknown, token?: string) =>
-    fetch(`${cloud.url}${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
-      body: JSON.stringify(body),
-    });
-  const editorToken = fs.readFileSync(path.join(cloud.dataDir, EDITOR_TOKEN_FILE), 'utf8');
+  const post = (route: string, body: unknown) =>
+    fetch(`${cloud.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return {
     post,
     subscribe: (platform: NativePlatform, token: string, replaces?: string) =>
       post(PUSH_ROUTES.deviceSubscribe, { topic: 'all', device: { platform, token }, ...(replaces ? { replaces } : {}) } satisfies DeviceSubscribeRequest),
     unsubscribe: (token: string) => post(PUSH_ROUTES.deviceUnsubscribe, { topic: 'all', token }),
-    notify: async (title: string, description: string) => {
-      const reply = await post(EDITOR_ROUTES.notify, { title, description }, editorToken);
-      expect(reply.status).toBe(200);
-      return (await reply.json()) as EditorNotifyReply;
-    },
+    notify: (title: string, description: string) => editorNotify(cloud, title, description),
   };
 }
 
