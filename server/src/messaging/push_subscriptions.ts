@@ -16,6 +16,8 @@ interface Row {
 
 export class PushSubscriptions {
   private readonly db: Database.Database;
+  /** Rows of both tables: counted once at open (a count at each subscription would take milliseconds at the cap), then kept. */
+  private stored: number;
   private capWarned = false;
 
   constructor(
@@ -34,44 +36,48 @@ export class PushSubscriptions {
       topic TEXT NOT NULL, token TEXT NOT NULL, platform TEXT NOT NULL,
       PRIMARY KEY (topic, token)) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS device_tokens_by_token ON device_tokens (token)`);
+    this.stored = this.db.prepare('SELECT (SELECT COUNT(*) FROM subscriptions) + (SELECT COUNT(*) FROM device_tokens)').pluck().get() as number;
   }
 
   add(topic: string, subscription: WebPushSubscription): void {
-    this.db.transaction(() => {
+    this.stored += this.db.transaction(() => {
       const known = this.db.prepare('SELECT 1 FROM subscriptions WHERE topic = ? AND endpoint = ?').get(topic, subscription.endpoint);
-      if (known === undefined) this.checkRoom();
+      if (known === undefined) this.checkRoom(this.stored);
       this.db
         .prepare('INSERT OR REPLACE INTO subscriptions (topic, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)')
         .run(topic, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth);
+      return known === undefined ? 1 : 0;
     })();
   }
 
   /** A device's token for the topic; the token it had before (`replaces`) leaves every topic first. */
   addDevice(topic: string, device: DeviceToken, replaces?: string): void {
-    this.db.transaction(() => {
-      if (replaces !== undefined && replaces !== device.token) this.dropDevice(replaces);
+    // The count moves only once the transaction has committed.
+    this.stored += this.db.transaction(() => {
+      const freed = replaces !== undefined && replaces !== device.token ? this.deleteDevice(replaces) : 0;
       const known = this.db.prepare('SELECT 1 FROM device_tokens WHERE topic = ? AND token = ?').get(topic, device.token);
-      if (known === undefined) this.checkRoom();
+      if (known === undefined) this.checkRoom(this.stored - freed);
       this.db.prepare('INSERT OR REPLACE INTO device_tokens (topic, token, platform) VALUES (?, ?, ?)').run(topic, device.token, device.platform);
+      return (known === undefined ? 1 : 0) - freed;
     })();
   }
 
   remove(topic: string, endpoint: string): void {
-    this.db.prepare('DELETE FROM subscriptions WHERE topic = ? AND endpoint = ?').run(topic, endpoint);
+    this.stored -= this.db.prepare('DELETE FROM subscriptions WHERE topic = ? AND endpoint = ?').run(topic, endpoint).changes;
   }
 
   removeDevice(topic: string, token: string): void {
-    this.db.prepare('DELETE FROM device_tokens WHERE topic = ? AND token = ?').run(topic, token);
+    this.stored -= this.db.prepare('DELETE FROM device_tokens WHERE topic = ? AND token = ?').run(topic, token).changes;
   }
 
   /** The push service says the device is gone: it leaves every topic. */
   drop(endpoint: string): void {
-    this.db.prepare('DELETE FROM subscriptions WHERE endpoint = ?').run(endpoint);
+    this.stored -= this.db.prepare('DELETE FROM subscriptions WHERE endpoint = ?').run(endpoint).changes;
   }
 
   /** FCM or APNs says the token is no longer valid: it leaves every topic. */
   dropDevice(token: string): void {
-    this.db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token);
+    this.stored -= this.deleteDevice(token);
   }
 
   list(topic: string): WebPushSubscription[] {
@@ -87,9 +93,12 @@ export class PushSubscriptions {
     this.db.close();
   }
 
-  private checkRoom(): void {
-    const count = this.db.prepare('SELECT (SELECT COUNT(*) FROM subscriptions) + (SELECT COUNT(*) FROM device_tokens)').pluck().get() as number;
-    if (count < this.maxSubscriptions) return;
+  private deleteDevice(token: string): number {
+    return this.db.prepare('DELETE FROM device_tokens WHERE token = ?').run(token).changes;
+  }
+
+  private checkRoom(stored: number): void {
+    if (stored < this.maxSubscriptions) return;
     if (!this.capWarned) {
       this.capWarned = true;
       console.warn(`push subscriptions have reached their cap of ${this.maxSubscriptions}; new devices are refused (TAMARAVI_MAX_PUSH_SUBSCRIPTIONS)`);
