@@ -57,10 +57,13 @@ describe('native push, configured', () => {
   });
 
   it("delivers an editor's message to Android and iOS with its title and plain text, drops gone tokens, and reuses its credentials", async () => {
-    const [android, androidGone, ios, iosGone] = [androidToken(), androidToken(), iosToken(), iosToken()];
+    const [android, androidGone, androidInvalid, ios, iosGone] = [androidToken(), androidToken(), androidToken(), iosToken(), iosToken()];
     fcm.markGone(androidGone);
+    fcm.markGone(androidInvalid, 'invalid-token');
     apns.markGone(iosGone);
-    for (const [platform, token] of [['android', android], ['android', androidGone], ['ios', ios], ['ios', iosGone]] as const) {
+    const gone = [androidGone, androidInvalid, iosGone];
+    const goneHits = () => gone.map((token) => [...fcm.hits, ...apns.hits].filter((hit) => hit === token).length);
+    for (const [platform, token] of [['android', android], ['android', androidGone], ['android', androidInvalid], ['ios', ios], ['ios', iosGone]] as const) {
       expect((await api.subscribe(platform, token)).status).toBe(200);
     }
 
@@ -69,13 +72,13 @@ describe('native push, configured', () => {
     expect(reply.delivered.native).toBe(2);
     expect(fcm.received.filter((message) => message.token === android).at(-1)?.notification).toEqual({ title: 'Pantai Mutun dibuka', body: text });
     expect(apns.received.filter((push) => push.token === ios).at(-1)?.payload.aps.alert).toEqual({ title: 'Pantai Mutun dibuka', body: text });
-    expect([fcm.hits.filter((token) => token === androidGone).length, apns.hits.filter((token) => token === iosGone).length]).toEqual([1, 1]);
+    expect(goneHits()).toEqual([1, 1, 1]);
 
     await api.notify('Kedua', '<p>Kedua</p>');
     expect(fcm.received.filter((message) => message.token === android).at(-1)?.notification.title).toBe('Kedua');
     expect(apns.received.filter((push) => push.token === ios).at(-1)?.payload.aps.alert.title).toBe('Kedua');
     // The gone tokens were dropped after the first message: the second did not try them.
-    expect([fcm.hits.filter((token) => token === androidGone).length, apns.hits.filter((token) => token === iosGone).length]).toEqual([1, 1]);
+    expect(goneHits()).toEqual([1, 1, 1]);
     // One access token and one provider token served both messages.
     expect(fcm.tokensIssued).toBe(1);
     expect(apns.providerTokens.size).toBe(1);

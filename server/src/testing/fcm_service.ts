@@ -1,7 +1,7 @@
 // Google's side of FCM on the loopback address, for tests: an OAuth 2 token address that checks a
 // service account's signed assertion (RS256 with the account's public key, audience, times, scope)
 // and hands out access tokens, and FCM's messages:send that takes only those tokens, records each
-// message and answers 404 UNREGISTERED for a token marked gone.
+// message and answers as FCM does for a token marked gone (404 UNREGISTERED, or 400 naming the token).
 import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -28,12 +28,32 @@ export interface TestFcmService {
   tokensIssued: number;
   /** Why the token address or FCM refused a request. */
   refused: string[];
-  /** Sends to this token are answered 404 UNREGISTERED from now on. */
-  markGone(token: string): void;
+  /** Sends to this token are answered 404 UNREGISTERED from now on, or 400 INVALID_ARGUMENT naming the token. */
+  markGone(token: string, answer?: GoneAnswer): void;
   stop(): Promise<void>;
 }
 
+export type GoneAnswer = 'unregistered' | 'invalid-token';
+
 export const TEST_PROJECT = 'tamaravi-test';
+const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+const GONE_REPLIES: Record<GoneAnswer, [number, unknown]> = {
+  unregistered: [404, { error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': FCM_ERROR, errorCode: 'UNREGISTERED' }] } }],
+  'invalid-token': [
+    400,
+    {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: 'The registration token is not a valid FCM registration token',
+        details: [
+          { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' },
+          { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }] },
+        ],
+      },
+    },
+  ],
+};
 const CLIENT_EMAIL = `push@${TEST_PROJECT}.iam.gserviceaccount.com`;
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -64,7 +84,7 @@ async function checkAssertion(form: URLSearchParams, publicKey: KeyObject, audie
 export async function startTestFcmService(): Promise<TestFcmService> {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const accessTokens = new Set<string>();
-  const gone = new Set<string>();
+  const gone = new Map<string, GoneAnswer>();
   const service: Omit<TestFcmService, 'url' | 'writeServiceAccount' | 'stop' | 'markGone'> = { received: [], hits: [], tokensIssued: 0, refused: [] };
   let origin = '';
 
@@ -93,11 +113,8 @@ export async function startTestFcmService(): Promise<TestFcmService> {
       }
       const { message } = JSON.parse(text) as { message: FcmMessage };
       service.hits.push(message.token);
-      if (gone.has(message.token)) {
-        return answer(reply, 404, {
-          error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },
-        });
-      }
+      const goneAnswer = gone.get(message.token);
+      if (goneAnswer !== undefined) return answer(reply, ...GONE_REPLIES[goneAnswer]);
       service.received.push(message);
       return answer(reply, 200, { name: `projects/${TEST_PROJECT}/messages/${randomBytes(8).toString('hex')}` });
     });
@@ -120,7 +137,7 @@ export async function startTestFcmService(): Promise<TestFcmService> {
       fs.writeFileSync(file, JSON.stringify(account), { mode: 0o600 });
       return file;
     },
-    markGone: (token: string) => void gone.add(token),
+    markGone: (token: string, goneAnswer: GoneAnswer = 'unregistered') => void gone.set(token, goneAnswer),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   });
 }
