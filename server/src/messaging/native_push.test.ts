@@ -85,6 +85,22 @@ describe('native push, configured', () => {
     expect([...fcm.refused, ...apns.refused]).toEqual([]);
   });
 
+  it('shortens a long body to plain text that still fits one push message', async () => {
+    const [android, ios] = [androidToken(), iosToken()];
+    await api.subscribe('android', android);
+    await api.subscribe('ios', ios);
+    // Three bytes a character in UTF-8: even 1,000 characters would not fit.
+    await api.notify('Peringatan', `<p>${'海浪很高。'.repeat(300)}</p>`);
+    const bodies = [fcm.received.find((message) => message.token === android)?.notification.body, apns.received.find((push) => push.token === ios)?.payload.aps.alert.body];
+    for (const body of bodies) {
+      expect(body).toMatch(/^海浪很高。海浪.*…$/);
+      expect(body!.length).toBeGreaterThan(900);
+      expect(Buffer.byteLength(`Peringatan${body}`)).toBeLessThanOrEqual(3000);
+    }
+    await api.unsubscribe(android);
+    await api.unsubscribe(ios);
+  });
+
   it('sends to the new token only once a device says its token changed, and to none after it leaves', async () => {
     const [first, second] = [androidToken(), androidToken()];
     await api.subscribe('android', first);
