@@ -19,6 +19,8 @@ let anonymous: LocalFileStorage;
 let photo: Buffer;
 
 const pathOf = (uid: string) => `Profile Pictures/${uid}`;
+/** Files in the folder a picture address names: the pictures kept for that one user. */
+const filesBeside = (address: string) => fs.readdirSync(path.join(cloud.dataDir, 'files', path.dirname(new URL(address).pathname.replace(/^\/files\//, '')))).length;
 const storedFiles = () => {
   const root = path.join(cloud.dataDir, 'files', PROFILE_FILES);
   return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length : 0;
@@ -77,7 +79,7 @@ describe('profile pictures', () => {
     expect(second).not.toBe(first);
     // Each upload replaces the previous file.
     expect((await fetch(first)).status).toBe(404);
-    expect(storedFiles()).toBe(1);
+    expect(filesBeside(second)).toBe(1);
     expect((await sharp(Buffer.from(await (await fetch(second)).arrayBuffer())).metadata()).width).toBe(50);
   });
 
@@ -123,6 +125,7 @@ describe('profile pictures', () => {
     const c = await upload('#00a');
     expect(await files.downloadUrl(pathOf(uid))).toBe(c);
     expect([await served(a), await served(b), await served(c)]).toEqual([200, 404, 200]);
+    expect(filesBeside(c)).toBe(2);
     await save(c);
     const d = await upload('#aa0');
     expect([await served(a), await served(c), await served(d)]).toEqual([404, 200, 200]);
