@@ -57,13 +57,21 @@ describe('native push, configured', () => {
   });
 
   it("delivers an editor's message to Android and iOS with its title and plain text, drops gone tokens, and reuses its credentials", async () => {
-    const [android, androidGone, androidInvalid, ios, iosGone] = [androidToken(), androidToken(), androidToken(), iosToken(), iosToken()];
+    const [android, androidGone, androidInvalid, ios, iosGone, iosBad] = [androidToken(), androidToken(), androidToken(), iosToken(), iosToken(), iosToken()];
     fcm.markGone(androidGone);
     fcm.markGone(androidInvalid, 'invalid-token');
     apns.markGone(iosGone);
-    const gone = [androidGone, androidInvalid, iosGone];
+    apns.markGone(iosBad, 'bad-token');
+    const gone = [androidGone, androidInvalid, iosGone, iosBad];
     const goneHits = () => gone.map((token) => [...fcm.hits, ...apns.hits].filter((hit) => hit === token).length);
-    for (const [platform, token] of [['android', android], ['android', androidGone], ['android', androidInvalid], ['ios', ios], ['ios', iosGone]] as const) {
+    for (const [platform, token] of [
+      ['android', android],
+      ['android', androidGone],
+      ['android', androidInvalid],
+      ['ios', ios],
+      ['ios', iosGone],
+      ['ios', iosBad],
+    ] as const) {
       expect((await api.subscribe(platform, token)).status).toBe(200);
     }
 
@@ -72,13 +80,13 @@ describe('native push, configured', () => {
     expect(reply.delivered.native).toBe(2);
     expect(fcm.received.filter((message) => message.token === android).at(-1)?.notification).toEqual({ title: 'Pantai Mutun dibuka', body: text });
     expect(apns.received.filter((push) => push.token === ios).at(-1)?.payload.aps.alert).toEqual({ title: 'Pantai Mutun dibuka', body: text });
-    expect(goneHits()).toEqual([1, 1, 1]);
+    expect(goneHits()).toEqual([1, 1, 1, 1]);
 
     await api.notify('Kedua', '<p>Kedua</p>');
     expect(fcm.received.filter((message) => message.token === android).at(-1)?.notification.title).toBe('Kedua');
     expect(apns.received.filter((push) => push.token === ios).at(-1)?.payload.aps.alert.title).toBe('Kedua');
     // The gone tokens were dropped after the first message: the second did not try them.
-    expect(goneHits()).toEqual([1, 1, 1]);
+    expect(goneHits()).toEqual([1, 1, 1, 1]);
     // One access token and one provider token served both messages.
     expect(fcm.tokensIssued).toBe(1);
     expect(apns.providerTokens.size).toBe(1);

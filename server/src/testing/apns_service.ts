@@ -1,6 +1,7 @@
 // APNs on the loopback address, for tests: HTTP/2 without TLS (h2c; the host is a setting), checking
 // each request's provider token (ES256 with the key's public half, key id, team id, age), its
-// topic and push type, recording the alert, and answering 410 Unregistered for a token marked gone.
+// topic and push type, recording the alert, and answering as APNs does for a token marked gone
+// (410 Unregistered, or 400 BadDeviceToken).
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import http2 from 'node:http2';
@@ -26,9 +27,12 @@ export interface TestApnsService {
   /** Distinct provider tokens seen. */
   providerTokens: Set<string>;
   refused: string[];
-  markGone(token: string): void;
+  markGone(token: string, answer?: GoneAnswer): void;
   stop(): Promise<void>;
 }
+
+export type GoneAnswer = 'unregistered' | 'bad-token';
+const GONE_REPLIES: Record<GoneAnswer, [number, string]> = { unregistered: [410, 'Unregistered'], 'bad-token': [400, 'BadDeviceToken'] };
 
 const KEY_ID = 'ABC123DEFG';
 const TEAM_ID = 'DEF123GHIJ';
@@ -45,7 +49,7 @@ async function checkProviderToken(header: string | undefined, publicKey: KeyObje
 
 export async function startTestApnsService(): Promise<TestApnsService> {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const gone = new Set<string>();
+  const gone = new Map<string, GoneAnswer>();
   const service = { received: [] as ApnsPush[], hits: [] as string[], providerTokens: new Set<string>(), refused: [] as string[] };
 
   const server = http2.createServer();
@@ -70,7 +74,8 @@ export async function startTestApnsService(): Promise<TestApnsService> {
           service.providerTokens.add(jwt);
           if (headers['apns-topic'] !== BUNDLE_ID) return answer(400, 'BadTopic');
           if (headers['apns-push-type'] !== 'alert') return answer(400, 'InvalidPushType');
-          if (gone.has(token)) return answer(410, 'Unregistered');
+          const goneAnswer = gone.get(token);
+          if (goneAnswer !== undefined) return answer(...GONE_REPLIES[goneAnswer]);
           service.received.push({ token, payload: JSON.parse(Buffer.concat(chunks).toString('utf8')) as ApnsPush['payload'] });
           answer(200);
         })
@@ -92,7 +97,7 @@ export async function startTestApnsService(): Promise<TestApnsService> {
       fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 });
       return file;
     },
-    markGone: (token: string) => void gone.add(token),
+    markGone: (token: string, goneAnswer: GoneAnswer = 'unregistered') => void gone.set(token, goneAnswer),
     stop: () =>
       new Promise<void>((resolve) => {
         // Open client sessions would hold close() up.
