@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PUSH_ROUTES, type DeviceSubscribeRequest, type NativePlatform } from '../../../protocol/wire';
 import { startTestApnsService, type TestApnsService } from '../testing/apns_service';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
@@ -160,6 +160,44 @@ describe('native push, not configured', () => {
     const notices = log.filter((line) => line.includes('native push is not configured'));
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatch(/Android \(TAMARAVI_FCM_SERVICE_ACCOUNT\) and iOS \(TAMARAVI_APNS_\*\)/);
+  });
+});
+
+describe('native push, credentials refused', () => {
+  let fcm: TestFcmService;
+  let keys: string;
+  let cloud: TestCloud;
+
+  beforeAll(async () => {
+    fcm = await startTestFcmService();
+    keys = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-push-keys-'));
+    cloud = await startTestCloud({ env: { TAMARAVI_FCM_SERVICE_ACCOUNT: fcm.writeServiceAccount(keys, true), TAMARAVI_FCM_URL: fcm.url } });
+  });
+
+  afterAll(async () => {
+    await cloud.stop();
+    await fcm.stop();
+    fs.rmSync(keys, { recursive: true, force: true });
+  });
+
+  it('sends nothing without an access token, and says why in one line naming neither key nor token', async () => {
+    const api = client(cloud);
+    const tokens = [androidToken(), androidToken()];
+    for (const token of tokens) await api.subscribe('android', token);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const reply = await api.notify('Tanpa kunci', '<p>x</p>');
+      expect(reply.delivered.native).toBe(0);
+      const lines = warn.mock.calls.map((call) => call.join(' '));
+      expect(lines).toEqual([expect.stringMatching(/^native push to android: no credentials, 2 not sent: the token address answered 400 invalid_grant$/)]);
+      const account = fs.readFileSync(path.join(keys, 'foreign-service-account.json'), 'utf8');
+      const secretLine = (JSON.parse(account) as { private_key: string }).private_key.split('\n')[1]!;
+      for (const line of lines) for (const secret of [...tokens, secretLine]) expect(line).not.toContain(secret);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(fcm.hits).toEqual([]);
+    expect(fcm.refused).toEqual([expect.stringContaining('token: signature verification failed')]);
   });
 });
 

@@ -18,8 +18,8 @@ export interface FcmMessage {
 export interface TestFcmService {
   /** FCM's base address (TAMARAVI_FCM_URL). */
   url: string;
-  /** A service account key file for this service, written into `folder` (TAMARAVI_FCM_SERVICE_ACCOUNT). */
-  writeServiceAccount(folder: string): string;
+  /** A service account key file for this service, written into `folder` (TAMARAVI_FCM_SERVICE_ACCOUNT); `foreign`: with a key it does not know. */
+  writeServiceAccount(folder: string, foreign?: boolean): string;
   /** Messages accepted, in order. */
   received: FcmMessage[];
   /** Every token a send was addressed to, answered or not. */
@@ -124,13 +124,14 @@ export async function startTestFcmService(): Promise<TestFcmService> {
 
   return Object.assign(service, {
     url: origin,
-    writeServiceAccount(folder: string) {
-      const file = path.join(folder, 'service-account.json');
+    writeServiceAccount(folder: string, foreign = false) {
+      const file = path.join(folder, foreign ? 'foreign-service-account.json' : 'service-account.json');
+      const key = foreign ? generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey : privateKey;
       const account = {
         type: 'service_account',
         project_id: TEST_PROJECT,
         private_key_id: 'test-key',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        private_key: key.export({ type: 'pkcs8', format: 'pem' }),
         client_email: CLIENT_EMAIL,
         token_uri: `${origin}/token`,
       };
