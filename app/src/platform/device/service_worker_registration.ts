@@ -1,7 +1,9 @@
 // The app's service worker from the page's side: a release that arrived since the last start is
 // applied before anything is shown; one that arrives while the app runs is offered; and on the first
 // visit the pictures already shown are handed to the worker, which took control only after they loaded.
-import { CACHE_SEEN_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
+// Once the first screens are shown and the page has stopped loading, the worker is told it may fetch
+// what the later screens need.
+import { CACHE_SEEN_MESSAGE, PRECACHE_REST_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
 
 export const WORKER_FILE = 'service_worker.js';
 
@@ -57,4 +59,39 @@ export async function registerServiceWorker(onUpdateReady: (applyNow: () => void
       if (worker.state === 'installed' && navigator.serviceWorker.controller !== null) onUpdateReady(() => apply(worker));
     });
   });
+}
+
+/** After the frame being drawn has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Once the document and every picture it is loading have arrived (or failed); pictures left for later scrolling do not count. */
+async function pageLoaded(): Promise<void> {
+  if (document.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  const loading = [...document.images].filter((image) => !image.complete && image.loading !== 'lazy');
+  await Promise.all(
+    loading.map(
+      (image) =>
+        new Promise((resolve) => {
+          image.addEventListener('load', resolve, { once: true });
+          image.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  );
+}
+
+let restAsked = false;
+
+/** Called once the explore lists are shown: after they are painted and the page has stopped loading, the worker fetches the rest. */
+export function precacheRest(): void {
+  if (!supported() || restAsked) return;
+  restAsked = true;
+  void (async () => {
+    await painted();
+    await pageLoaded();
+    const registration = await navigator.serviceWorker.ready;
+    const request: WorkerRequest = { type: PRECACHE_REST_MESSAGE };
+    registration.active?.postMessage(request);
+  })();
 }
