@@ -1,17 +1,16 @@
-// What the start needs, read from the build's module graph. Two uses: index.html names it, so the
-// browser asks for it at once beside the first script instead of one round trip after another on a
-// weak connection (the device-store and network plugins' web parts, read before the first screen;
-// the texts of the start language; the body text's face; the screens the splash opens next), and
-// the service worker installs with it alone, leaving the rest (maps, the PDF viewer, the success
-// animation, the document) until the explore screen has painted.
+// What the start needs, read from the build's module graph. Two uses: index.html names the small
+// files read before the first screen (the device-store and network plugins' web parts, the start
+// language's texts), so the browser asks for them beside the first script instead of one round trip
+// after another on a weak connection; and the service worker installs with the start's files alone,
+// leaving the rest (maps, the PDF viewer, the success animation, the document) until the explore
+// screen has painted. The screens after the splash are asked for by the app's code as soon as it
+// runs: named here, they would share the connection with that code and delay it.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Capacitor plugins whose web part the start reads before the first screen. */
 const START_PLUGINS = /@capacitor\/(?:preferences|network)\//;
 /** The table of every screen after the splash (home, explore and the rest). */
 const LATER_SCREENS = /\/pages\/screen_table\.tsx$/;
-/** The body text's regular face; the other faces follow as they are used. */
-const BODY_FACE = /mulish-latin-400-normal-[\w-]+\.woff2$/;
 /** The fallback language's texts are read at every start, whatever the chosen language. */
 const START_TEXTS = 'assets/translations/id.json';
 /** Files of the app that no start screen uses: code and styles are judged by the graph instead. */
@@ -27,7 +26,7 @@ function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
   return { tag: 'link', attrs, injectTo: 'head' };
 }
 
-/** The entry with everything it imports, the start plugins' web parts, and the screen table with its imports. */
+/** The start plugins' web parts to name in index.html; the start's code: those, the entry and the screen table with their imports and styles. */
 function startCode(bundle: Rollup.OutputBundle) {
   const all = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]));
@@ -38,9 +37,21 @@ function startCode(bundle: Rollup.OutputBundle) {
     .map((file) => byFile.get(file))
     .filter((chunk): chunk is Rollup.OutputChunk => chunk?.facadeModuleId != null && START_PLUGINS.test(chunk.facadeModuleId));
   const withImports = (chunk: Rollup.OutputChunk) => [chunk.fileName, ...chunk.imports];
-  const preload = [...plugins.map((chunk) => chunk.fileName), ...withImports(later).filter((file) => !withImports(entry).includes(file))];
+  const preload = plugins.map((chunk) => chunk.fileName);
   const styles = [entry, later, ...plugins].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-  return { preload, start: new Set([...withImports(entry), ...preload, ...styles]), laterStyles: [...(later.viteMetadata?.importedCss ?? [])] };
+  return { preload, start: new Set([...withImports(entry), ...withImports(later), ...preload, ...styles]) };
+}
+
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
+
+/**
+ * The app's stylesheets move from the head to the end of the body: a stylesheet in the head holds
+ * back the first paint until it has arrived, one after the splash holds back only what follows it.
+ */
+function afterSplash(html: string): string {
+  const sheets = html.match(STYLESHEET) ?? [];
+  if (sheets.length === 0 || !html.includes('</body>')) throw new Error('index.html has no stylesheet or no body');
+  return html.replace(STYLESHEET, '').replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`);
 }
 
 export function startFiles(): StartFiles {
@@ -50,19 +61,18 @@ export function startFiles(): StartFiles {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle;
-        if (bundle === undefined) return [];
+        if (bundle === undefined) return html;
         const code = startCode(bundle);
         start = code.start;
-        const face = Object.keys(bundle).find((file) => BODY_FACE.test(file));
-        if (face === undefined) throw new Error('the body face is missing from the build');
-        return [
-          link({ rel: 'preload', href: `./${START_TEXTS}`, as: 'fetch', crossorigin: true }),
-          link({ rel: 'preload', href: `./${face}`, as: 'font', type: 'font/woff2', crossorigin: true }),
-          ...code.preload.map((file) => link({ rel: 'modulepreload', href: `./${file}`, crossorigin: true })),
-          ...code.laterStyles.map((file) => link({ rel: 'preload', href: `./${file}`, as: 'style', crossorigin: true })),
-        ];
+        return {
+          html: afterSplash(html),
+          tags: [
+            link({ rel: 'preload', href: `./${START_TEXTS}`, as: 'fetch', crossorigin: true }),
+            ...code.preload.map((file) => link({ rel: 'modulepreload', href: `./${file}`, crossorigin: true })),
+          ],
+        };
       },
     },
   };

@@ -48,8 +48,7 @@ const PICTURES_LOADING = SECTIONS.map((section) => `${section} [data-status="loa
 
 const LOGO = 'img[src$="assets/images/tamaravi.png"]';
 const APP_CONDITIONS: PaintCondition[] = [
-  // The splash is open (its wait counts from here) once its logo is in the page; it is shown once the logo has loaded.
-  { name: 'splash', all: [{ selector: LOGO }] },
+  // The splash is shown once its logo has loaded (it opens, and its wait starts, at the first paint).
   { name: 'firstScreen', all: [{ selector: LOGO, loaded: true }] },
   { name: 'home', all: [{ selector: EXPLORE }] },
   { name: 'lists', all: LISTS_SHOWN },
@@ -204,7 +203,10 @@ async function visit(context: BrowserContext, subject: Subject): Promise<Run> {
           const timing = entry as PerformanceResourceTiming;
           return { path: new URL(timing.name).pathname, start: timing.startTime, end: timing.responseEnd, size: timing.encodedBodySize };
         });
-      return { marks: window.paintMarks ?? {}, resources, timeOrigin: performance.timeOrigin };
+      // The page's splash opens, and its wait starts, at the first paint.
+      const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? null;
+      const marks = { ...(window.paintMarks ?? {}), ...(firstPaint === null ? {} : { splash: { rendered: firstPaint, painted: firstPaint } }) };
+      return { marks, resources, timeOrigin: performance.timeOrigin };
     }, origin);
     const wire = subject.link.seen
       .slice(seenBefore)
@@ -364,7 +366,7 @@ function breakdown(app: Subject, run: Run): void {
   const firstCall = Math.min(...calls.map((call) => call.start));
   const splashOpen = markOf(run, 'splash', 'rendered');
   const steps: [string, number | undefined][] = [
-    ['splash open (its wait counts from here)', splashOpen],
+    ['first paint: the splash opens (its wait counts from here)', splashOpen],
     ['first screen painted (the splash logo shown)', markOf(run, 'firstScreen')],
     [`splash wait over (splash open + ${SPLASH_WAIT_MS} ms)`, splashOpen === undefined ? undefined : splashOpen + SPLASH_WAIT_MS],
     ['home screen in the DOM', markOf(run, 'home', 'rendered')],

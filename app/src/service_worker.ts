@@ -59,10 +59,25 @@ const entries = self.__WB_MANIFEST;
 // Every precached file: what answers from the precache, and what a new release keeps in it.
 const precache = new PrecacheController();
 precache.addToCacheList(entries);
-// The start's files, installed with the worker (into the same cache).
-const startFiles = new PrecacheController();
-startFiles.addToCacheList(entries.filter((entry) => !entry.later));
-self.addEventListener('install', (event) => void startFiles.install(event));
+
+/**
+ * Puts files into the precache under the keys it answers from, one after another, leaving those
+ * already there. Each is asked of the server again ("no-cache"): one the page has just loaded comes
+ * back as "not modified" instead of a second download on the same weak connection.
+ */
+async function fillPrecache(files: PrecacheEntry[]): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  for (const entry of files) {
+    const key = precache.getCacheKeyForURL(entry.url);
+    if (key === undefined || (await cache.match(key)) !== undefined) continue;
+    const response = await fetch(new Request(entry.url, { cache: 'no-cache', credentials: 'same-origin' }));
+    if (!response.ok) throw new Error(`${entry.url} could not be precached (${response.status})`);
+    await cache.put(key, response);
+  }
+}
+
+// The start's files come with the worker; the rest when the page says its first screens are shown.
+self.addEventListener('install', (event) => event.waitUntil(fillPrecache(entries.filter((entry) => !entry.later))));
 self.addEventListener('activate', (event) => void precache.activate(event));
 registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
@@ -72,21 +87,9 @@ registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')
 
 let restFetch: Promise<void> | undefined;
 
-/**
- * Fetches the later files not yet in the precache, one after another, under the keys the precache
- * answers from. At most one run at a time; one that failed is tried again when next asked.
- */
+/** The later files; at most one run at a time, and one that failed is tried again when next asked. */
 function precacheRest(): Promise<void> {
-  restFetch ??= (async () => {
-    const cache = await caches.open(precache.strategy.cacheName);
-    for (const entry of entries.filter((item) => item.later)) {
-      const key = precache.getCacheKeyForURL(entry.url);
-      if (key === undefined || (await cache.match(key)) !== undefined) continue;
-      const response = await fetch(new Request(entry.url, { cache: 'reload', credentials: 'same-origin' }));
-      if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
-      await cache.put(key, response);
-    }
-  })().finally(() => {
+  restFetch ??= fillPrecache(entries.filter((entry) => entry.later)).finally(() => {
     restFetch = undefined;
   });
   return restFetch;

@@ -7,7 +7,7 @@ import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
 import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
 import { SpecialStateOneBloc } from '../blocs/sp_state_one';
 import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
-import { precacheRest } from '../platform/device/service_worker_registration';
+import { firstScreensShown } from '../platform/device/service_worker_registration';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { useRead } from '../utils/use_holder';
 import { BlogWidget } from '../widgets/blog_widget';
@@ -42,8 +42,8 @@ export function Explore() {
         stateTwo.getData(),
         recommended.getData(),
       ];
-      // With the lists shown, what later screens need may be fetched for offline use.
-      void Promise.allSettled(loads).then(precacheRest);
+      // With the lists shown, the app's files may be fetched for offline use.
+      void Promise.allSettled(loads).then(firstScreensShown);
     }, 0);
     return () => clearTimeout(timer);
   }, [featured, popular, recent, blogs, stateOne, stateTwo, recommended]);
