@@ -66,3 +66,18 @@ test('the heavy files are fetched only after the explore lists are painted, and 
     expect(request.at, request.url).toBeGreaterThanOrEqual(paintedAt);
   }
 });
+
+test('a new visitor who stays on the sign-in screen still gets the app cached for offline use', async ({ page }) => {
+  await page.goto(`${cloud.url}/`);
+  await expect(page.getByRole('button', { name: 'Lewati' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const precache = names.find((name) => name.startsWith('workbox-precache'));
+        if (precache === undefined) return [];
+        return (await (await caches.open(precache)).keys()).map((request) => new URL(request.url).pathname);
+      }),
+    )
+    .toEqual(expect.arrayContaining([expect.stringMatching(HEAVY[0]!), expect.stringMatching(/\/assets\/pdf\/protokol_kesehatan\.pdf$/)]));
+});

@@ -97,7 +97,7 @@ const shown = new Promise<void>((resolve) => (signalShown = resolve));
 let shownOnce = false;
 
 /**
- * Called once the explore lists are shown. After they are painted and the page has stopped loading,
+ * Called once the first screen after the splash is shown (the explore lists, or the sign-in screen of a new visitor). After they are painted and the page has stopped loading,
  * a first visit registers the worker, and the worker fetches the files of the later screens.
  */
 export function firstScreensShown(): void {
