@@ -29,6 +29,7 @@ class FolderReader {
     private readonly file: string,
     private readonly found: (document: ContentDocument) => void,
     private readonly problem: (problem: Problem) => void,
+    private readonly wantsFields: (documentPath: string) => boolean,
   ) {}
 
   collection(node: JsonNode, collectionPath: string): void {
@@ -48,7 +49,7 @@ class FolderReader {
     const subEntries = node.entries.filter(([key]) => key.startsWith(SUB_COLLECTION));
     // An entry that only carries sub-collections stands for a parent that has no document of its own.
     if (fieldEntries.length > 0 || subEntries.length === 0) {
-      this.found({ path: documentPath, fields: this.fields({ ...node, entries: fieldEntries }, documentPath) });
+      this.found({ path: documentPath, fields: this.wantsFields(documentPath) ? this.fields({ ...node, entries: fieldEntries }, documentPath) : {} });
     }
     for (const [key, sub] of subEntries) this.collection(sub, `${documentPath}/${key.slice(SUB_COLLECTION.length)}`);
   }
@@ -83,9 +84,15 @@ function listPictures(folder: string): Set<string> {
 /**
  * Reads the folder's documents one at a time, in file order and document order within a file,
  * handing each to `found` and each problem met while reading to `problem`: a large set is never
- * held in memory whole. Returns the picture files present.
+ * held in memory whole. A document for which `wantsFields` says no comes with no fields, unread
+ * (a pass that needs only the paths). Returns the picture files present.
  */
-export function streamContentFolder(folder: string, found: (document: ContentDocument) => void, problem: (problem: Problem) => void): Set<string> {
+export function streamContentFolder(
+  folder: string,
+  found: (document: ContentDocument) => void,
+  problem: (problem: Problem) => void,
+  wantsFields: (documentPath: string) => boolean = () => true,
+): Set<string> {
   const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
   const pictureFiles = listPictures(folder);
   if (!fs.existsSync(documentsDir) || !fs.statSync(documentsDir).isDirectory()) {
@@ -100,7 +107,7 @@ export function streamContentFolder(folder: string, found: (document: ContentDoc
   for (const name of files) {
     const file = `${DOCUMENTS_FOLDER}/${name}`;
     const collection = name.slice(0, -'.json'.length);
-    const reader = new FolderReader(file, found, problem);
+    const reader = new FolderReader(file, found, problem, wantsFields);
     try {
       const top = readJsonEntries(fs.readFileSync(path.join(documentsDir, name), 'utf8'), (id, document) => reader.document(document, `${collection}/${id}`));
       if (top.type !== 'object') reader.collection(top, collection);

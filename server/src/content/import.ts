@@ -74,13 +74,17 @@ export function importFolder(
   const problems: Problem[] = [];
   const inSet = new Set<string>();
   const setRegions = new Map<string, string | undefined>();
+  const isRegion = (documentPath: string) => documentPath.startsWith(`${COLLECTIONS.states}/`);
+  // The first pass reads only what the checks refer to (paths, region names); the second reports
+  // every problem, those met while reading included, in document order.
   const pictureFiles = streamContentFolder(
     folder,
     (document) => {
       inSet.add(document.path);
-      if (document.path.startsWith(`${COLLECTIONS.states}/`)) setRegions.set(document.path, regionNameOf(document.path, document.fields));
+      if (isRegion(document.path)) setRegions.set(document.path, regionNameOf(document.path, document.fields));
     },
-    (problem) => problems.push(problem),
+    () => undefined,
+    isRegion,
   );
   const regionNames = new Set<string>();
   for (const region of store.query({ collection: COLLECTIONS.states })) {
@@ -100,12 +104,10 @@ export function importFolder(
   let documents = 0;
   writeBatches((write) => {
     let batch: WriteOp[] = [];
-    // Problems while reading were reported by the first pass; this one only checks and writes.
     streamContentFolder(
       folder,
       (document) => {
-        const found = check(document);
-        problems.push(...found);
+        problems.push(...check(document));
         if (problems.length > 0) return;
         batch.push({ op: 'write', path: document.path, fields: publishFields(document, options.publicUrl, used) });
         const pattern = layoutOfDocument(document.path)?.pattern ?? document.path.slice(0, document.path.lastIndexOf('/'));
@@ -116,7 +118,7 @@ export function importFolder(
           batch = [];
         }
       },
-      () => undefined,
+      (problem) => problems.push(problem),
     );
     if (problems.length > 0) throw new ContentSetError(folder, problems);
     write(batch);

@@ -22,6 +22,7 @@ export class JsonTextError extends Error {
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const MAX_DEPTH = 64;
+const PLAIN_TEXT = /^[^\\\u0000-\u001f]*$/;
 
 class Reader {
   private index = 0;
@@ -156,6 +157,15 @@ class Reader {
 
   private string(): string {
     const start = this.index;
+    // Most texts hold no escape and stay on their line: taken as they stand.
+    const close = this.text.indexOf('"', start + 1);
+    if (close !== -1) {
+      const value = this.text.slice(start + 1, close);
+      if (PLAIN_TEXT.test(value)) {
+        this.index = close + 1;
+        return value;
+      }
+    }
     this.index += 1;
     for (;;) {
       const char = this.text[this.index];

@@ -3,6 +3,20 @@ import type Database from 'better-sqlite3';
 import type { Fields } from '../../../protocol/values';
 import { DocumentIndexes, SEARCH_COLUMNS, searchColumn } from './document_indexes';
 
+const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
+const FIELD_BY_VALUE = 'CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path)';
+const FIELD_NOT_WHOLE = 'CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0';
+
+/**
+ * The indexes that only queries read: a large load may drop them and build them again once at the
+ * end, sorting each in one pass, instead of inserting into them row by row.
+ */
+export const QUERY_ONLY_INDEXES: ReadonlyArray<{ name: string; create: string }> = [
+  { name: 'field_index_by_value', create: FIELD_BY_VALUE },
+  { name: 'field_index_not_whole', create: FIELD_NOT_WHOLE },
+  { name: 'geo_index_by_geohash', create: GEO_BY_GEOHASH },
+];
+
 const TABLES = `
 CREATE TABLE documents (
   path TEXT PRIMARY KEY,
@@ -23,7 +37,7 @@ CREATE TABLE geo_index (
   longitude REAL NOT NULL,
   PRIMARY KEY (parent, path, field)
 ) WITHOUT ROWID;
-CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude);
+${GEO_BY_GEOHASH};
 `;
 
 // One row per field and per field nested in maps; value is ordered within its kind rank, and holds
@@ -41,8 +55,8 @@ CREATE TABLE field_index (
   whole INTEGER NOT NULL,
   PRIMARY KEY (parent, path, field)
 ) WITHOUT ROWID;
-CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);
-CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0;
+${FIELD_BY_VALUE};
+${FIELD_NOT_WHOLE};
 CREATE TABLE pair_index (
   parent TEXT NOT NULL,
   filter_field TEXT NOT NULL,

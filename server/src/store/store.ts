@@ -14,11 +14,15 @@ import { DocumentIndexes, WHOLE_KEY, wholeKey } from './document_indexes';
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
-import { migrate } from './schema';
+import { migrate, QUERY_ONLY_INDEXES } from './schema';
 import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
+/** Pages kept in memory during a large load (negative: KiB), so that its index pages are written once. */
+const BULK_CACHE_SIZE = -64 * 1024;
+/** Documents a load writes before it may build the query-only indexes at its end instead. */
+const DEFER_INDEXES_AFTER = 2000;
 
 interface Row {
   path: string;
@@ -68,7 +72,27 @@ class SqliteStore implements Store {
   }
 
   commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
-    this.inTransaction(() => fill((ops) => void this.apply(checkWriteOps(ops), undefined)));
+    const cacheSize = this.db.pragma('cache_size', { simple: true }) as number;
+    this.db.pragma(`cache_size = ${BULK_CACHE_SIZE}`);
+    try {
+      this.inTransaction(() => {
+        const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
+        let written = 0;
+        let deferred = false;
+        fill((ops) => {
+          written += this.apply(checkWriteOps(ops), undefined).length;
+          // Once the load outgrows what the store held, sorting the query-only indexes once at the
+          // end costs less than inserting into them row by row; the transaction undoes the drop too.
+          if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
+            deferred = true;
+            for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
+          }
+        });
+        if (deferred) for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+      });
+    } finally {
+      this.db.pragma(`cache_size = ${cacheSize}`);
+    }
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
   }
@@ -216,15 +240,16 @@ class SqliteStore implements Store {
       const previous = storedText(path);
       const written = fields === undefined ? undefined : { fields, text: canonicalFieldsJson(fields) };
       if (written?.text === previous) continue;
-      this.persist(path, written);
+      this.persist(path, written, previous !== undefined);
       changes.push({ path, before: before(path), after: fields });
     }
     return changes;
   }
 
-  private persist(path: string, written: { fields: Fields; text: string } | undefined): void {
+  /** `existed`: a document is stored at `path` now, whose index rows go first. */
+  private persist(path: string, written: { fields: Fields; text: string } | undefined, existed: boolean): void {
     const parent = parentOf(path);
-    this.indexes.remove(parent, path);
+    if (existed) this.indexes.remove(parent, path);
     this.cache.forget(path);
     if (written === undefined) {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);
