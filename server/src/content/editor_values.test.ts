@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Value } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
-import { JsonTextError, readJsonText, writeJsonText } from './json_text';
+import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode } from './json_text';
 
-const read = (text: string): Value => readEditorValue(readJsonText(text));
+/** Every node of the text, read as the content folder's files are: entry by entry. */
+function readAll(text: string): JsonNode[] {
+  const entries = readJsonEntries(text);
+  const nodes: JsonNode[] = [];
+  for (;;) {
+    const next = entries.next();
+    if (next.done === true) return [...nodes, next.value];
+    nodes.push(next.value[1]);
+  }
+}
+const read = (text: string): Value => readEditorValue(readAll(`{"value": ${text}}`)[0] as JsonNode);
 const write = (value: Value): string => writeJsonText(writeEditorValue(value)).trim();
 
 describe('editor values', () => {
@@ -56,7 +66,7 @@ describe('editor values', () => {
     ['{"a": 01}', 1, /expected "," or "}"/],
   ])('reports bad JSON with its line: %j', (text, line, message) => {
     try {
-      readJsonText(text);
+      readAll(text);
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(JsonTextError);

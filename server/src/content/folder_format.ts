@@ -15,13 +15,6 @@ import type { ContentDocument, Problem } from './validate';
 export const DOCUMENTS_FOLDER = 'documents';
 const SUB_COLLECTION = '/';
 
-export interface ContentFolder {
-  documents: ContentDocument[];
-  /** Problems found while reading: unreadable files, bad JSON, values that are no value. */
-  problems: Problem[];
-  pictureFiles: Set<string>;
-}
-
 type ObjectNode = Extract<JsonNode, { type: 'object' }>;
 
 class FolderReader {
@@ -69,7 +62,8 @@ class FolderReader {
   }
 }
 
-function listPictures(folder: string): Set<string> {
+/** The picture files present in <folder>/pictures. */
+export function contentPictureFiles(folder: string): Set<string> {
   const dir = path.join(folder, PICTURES_FOLDER);
   if (!fs.existsSync(dir)) return new Set();
   // Only plain files count: a link could lead outside the folder.
@@ -82,22 +76,20 @@ function listPictures(folder: string): Set<string> {
 }
 
 /**
- * Reads the folder's documents one at a time, in file order and document order within a file,
- * handing each to `found` and each problem met while reading to `problem`: a large set is never
- * held in memory whole. A document for which `wantsFields` says no comes with no fields, unread
- * (a pass that needs only the paths). Returns the picture files present.
+ * The folder's documents one at a time, in file order and document order within a file, each
+ * problem met while reading handed to `problem`: a large set is never held in memory whole, and the
+ * caller may stop or wait between documents. A document for which `wantsFields` says no comes with
+ * no fields, unread (a pass that needs only the paths).
  */
-export function streamContentFolder(
+export function* readContentDocuments(
   folder: string,
-  found: (document: ContentDocument) => void,
   problem: (problem: Problem) => void,
   wantsFields: (documentPath: string) => boolean = () => true,
-): Set<string> {
+): Generator<ContentDocument> {
   const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
-  const pictureFiles = listPictures(folder);
   if (!fs.existsSync(documentsDir) || !fs.statSync(documentsDir).isDirectory()) {
     problem({ path: documentsDir, message: 'is missing; a content folder keeps its documents there as <collection>.json' });
-    return pictureFiles;
+    return;
   }
   const files = fs
     .readdirSync(documentsDir, { withFileTypes: true })
@@ -107,26 +99,27 @@ export function streamContentFolder(
   for (const name of files) {
     const file = `${DOCUMENTS_FOLDER}/${name}`;
     const collection = name.slice(0, -'.json'.length);
-    const reader = new FolderReader(file, found, problem, wantsFields);
+    // An entry is a document and its sub-collections: handed on once the entry is read.
+    const found: ContentDocument[] = [];
+    const reader = new FolderReader(file, (document) => found.push(document), problem, wantsFields);
+    const entries = readJsonEntries(fs.readFileSync(path.join(documentsDir, name), 'utf8'));
     try {
-      const top = readJsonEntries(fs.readFileSync(path.join(documentsDir, name), 'utf8'), (id, document) => reader.document(document, `${collection}/${id}`));
-      if (top.type !== 'object') reader.collection(top, collection);
+      for (;;) {
+        const next = entries.next();
+        if (next.done === true) {
+          if (next.value.type !== 'object') reader.collection(next.value, collection);
+          break;
+        }
+        const [id, node] = next.value;
+        reader.document(node, `${collection}/${id}`);
+        yield* found.splice(0);
+      }
     } catch (error) {
       if (!(error instanceof JsonTextError)) throw error;
       problem({ path: file, message: `is not valid JSON: ${error.message}` });
     }
+    yield* found.splice(0);
   }
-  return pictureFiles;
-}
-
-export function readContentFolder(folder: string): ContentFolder {
-  const result: ContentFolder = { documents: [], problems: [], pictureFiles: new Set() };
-  result.pictureFiles = streamContentFolder(
-    folder,
-    (document) => result.documents.push(document),
-    (problem) => result.problems.push(problem),
-  );
-  return result;
 }
 
 interface TreeNode {

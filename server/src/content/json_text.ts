@@ -30,14 +30,28 @@ class Reader {
 
   constructor(private readonly text: string) {}
 
-  /** With `visit`, a top-level object's entries are handed to it one by one instead of being kept. */
-  document(visit?: (key: string, node: JsonNode) => void): JsonNode {
+  /**
+   * A top-level object's entries one at a time, none kept; any other top-level value is read whole.
+   * Returns the top-level node (an object without its entries).
+   */
+  *documentEntries(): Generator<[string, JsonNode], JsonNode> {
     if (this.text.charCodeAt(0) === 0xfeff) this.index = 1;
     this.skipSpace();
-    const node = visit !== undefined && this.text[this.index] === '{' ? this.object(0, this.line, visit) : this.value(0);
+    const line = this.line;
+    if (this.text[this.index] !== '{') {
+      const node = this.value(0);
+      this.end();
+      return node;
+    }
+    const seen = new Set<string>();
+    for (let more = this.openObject(); more; more = this.nextInObject()) yield this.entry(0, seen);
+    this.end();
+    return { type: 'object', entries: [], line };
+  }
+
+  private end(): void {
     this.skipSpace();
     if (this.index < this.text.length) this.fail('unexpected text after the end of the document');
-    return node;
   }
 
   private fail(message: string): never {
@@ -104,34 +118,41 @@ class Reader {
     return this.fail(`expected a value but found ${this.describeNext()}`);
   }
 
-  private object(depth: number, line: number, visit?: (key: string, node: JsonNode) => void): JsonNode {
-    this.index += 1;
+  private object(depth: number, line: number): JsonNode {
     const entries: [string, JsonNode][] = [];
     const seen = new Set<string>();
+    for (let more = this.openObject(); more; more = this.nextInObject()) entries.push(this.entry(depth, seen));
+    return { type: 'object', entries, line };
+  }
+
+  /** Steps over "{"; whether an entry follows. */
+  private openObject(): boolean {
+    this.index += 1;
     this.skipSpace();
-    if (this.text[this.index] === '}') {
+    if (this.text[this.index] !== '}') return true;
+    this.index += 1;
+    return false;
+  }
+
+  /** Steps over the "," or "}" after an entry; whether another entry follows. */
+  private nextInObject(): boolean {
+    this.skipSpace();
+    const next = this.text[this.index];
+    if (next === '}' || next === ',') {
       this.index += 1;
-      return { type: 'object', entries, line };
+      return next === ',';
     }
-    for (;;) {
-      this.skipSpace();
-      if (this.text[this.index] !== '"') this.fail(`expected a key in double quotes but found ${this.describeNext()}`);
-      const key = this.string();
-      if (seen.has(key)) this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
-      seen.add(key);
-      this.expect(':');
-      const value = this.value(depth + 1);
-      if (visit === undefined) entries.push([key, value]);
-      else visit(key, value);
-      this.skipSpace();
-      const next = this.text[this.index];
-      this.index += 1;
-      if (next === '}') return { type: 'object', entries, line };
-      if (next !== ',') {
-        this.index -= 1;
-        this.fail(`expected "," or "}" but found ${this.describeNext()}`);
-      }
-    }
+    return this.fail(`expected "," or "}" but found ${this.describeNext()}`);
+  }
+
+  private entry(depth: number, seen: Set<string>): [string, JsonNode] {
+    this.skipSpace();
+    if (this.text[this.index] !== '"') this.fail(`expected a key in double quotes but found ${this.describeNext()}`);
+    const key = this.string();
+    if (seen.has(key)) this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
+    seen.add(key);
+    this.expect(':');
+    return [key, this.value(depth + 1)];
   }
 
   private array(depth: number, line: number): JsonNode {
@@ -184,17 +205,13 @@ class Reader {
   }
 }
 
-export function readJsonText(text: string): JsonNode {
-  return new Reader(text).document();
-}
-
 /**
- * Reads text whose top level is an object, handing each entry to `visit` as soon as it is read,
- * so that only one entry's nodes are held at a time. Returns the top-level node: an object without
- * its entries, or whatever other value the text holds. Entries before a fault have been visited.
+ * Reads text whose top level is an object, yielding each entry as soon as it is read, so that only
+ * one entry's nodes are held at a time. Returns the top-level node: an object without its entries,
+ * or whatever other value the text holds. Throws JsonTextError at a fault, after the entries before it.
  */
-export function readJsonEntries(text: string, visit: (key: string, node: JsonNode) => void): JsonNode {
-  return new Reader(text).document(visit);
+export function readJsonEntries(text: string): Generator<[string, JsonNode], JsonNode> {
+  return new Reader(text).documentEntries();
 }
 
 function isScalar(node: JsonNode): boolean {
