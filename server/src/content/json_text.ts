@@ -44,7 +44,12 @@ class Reader {
       return node;
     }
     const seen = new Set<string>();
-    for (let more = this.openObject(); more; more = this.nextInObject()) yield this.entry(0, seen);
+    for (let more = this.openObject(); more; more = this.nextInObject()) {
+      const key = this.key();
+      if (seen.has(key)) this.twice(key);
+      seen.add(key);
+      yield [key, this.value(1)];
+    }
     this.end();
     return { type: 'object', entries: [], line };
   }
@@ -120,8 +125,12 @@ class Reader {
 
   private object(depth: number, line: number): JsonNode {
     const entries: [string, JsonNode][] = [];
-    const seen = new Set<string>();
-    for (let more = this.openObject(); more; more = this.nextInObject()) entries.push(this.entry(depth, seen));
+    for (let more = this.openObject(); more; more = this.nextInObject()) {
+      const key = this.key();
+      // Objects of fields are small: looking back costs less than a set.
+      for (const [other] of entries) if (other === key) this.twice(key);
+      entries.push([key, this.value(depth + 1)]);
+    }
     return { type: 'object', entries, line };
   }
 
@@ -145,14 +154,17 @@ class Reader {
     return this.fail(`expected "," or "}" but found ${this.describeNext()}`);
   }
 
-  private entry(depth: number, seen: Set<string>): [string, JsonNode] {
+  /** An entry's key and the ":" after it. */
+  private key(): string {
     this.skipSpace();
     if (this.text[this.index] !== '"') this.fail(`expected a key in double quotes but found ${this.describeNext()}`);
     const key = this.string();
-    if (seen.has(key)) this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
-    seen.add(key);
     this.expect(':');
-    return [key, this.value(depth + 1)];
+    return key;
+  }
+
+  private twice(key: string): never {
+    return this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
   }
 
   private array(depth: number, line: number): JsonNode {

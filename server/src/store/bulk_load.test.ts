@@ -115,6 +115,8 @@ function twoStores(editions: number[]): { bulk: Store; single: Store } {
     const ops = Array.from({ length: PLACES }, (_, i) => place(i, edition));
     loadInBatches(bulk, ops);
     for (let i = 0; i < ops.length; i += 50) single.commit(ops.slice(i, i + 50));
+    // The queries index the fields they name, which the next edition's writes then keep.
+    expect(answers(bulk)).toEqual(answers(single));
   }
   return { bulk, single };
 }
@@ -150,6 +152,7 @@ describe('a large load in batches', () => {
     store.close();
     const single = openStore(path.join(dir, 'single.sqlite'));
     for (let i = 0; i < first.length; i += 50) single.commit(first.slice(i, i + 50));
+    expect(answers(single)).toEqual(before);
     single.close();
     expect(rowsOf(file)).toEqual(rowsOf(path.join(dir, 'single.sqlite')));
   });

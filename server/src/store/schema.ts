@@ -1,7 +1,8 @@
 // The store file's tables and the steps that bring an older file to the current schema version.
 import type Database from 'better-sqlite3';
 import type { Fields } from '../../../protocol/values';
-import { DocumentIndexes, SEARCH_COLUMNS, searchColumn } from './document_indexes';
+import { DocumentIndexes, FIELD_INDEXES, SEARCH_COLUMNS, searchColumn } from './document_indexes';
+import { fieldKey } from './index_keys';
 
 const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
 const FIELD_BY_VALUE = 'CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path)';
@@ -76,6 +77,12 @@ CREATE VIRTUAL TABLE search_index USING fts5(
 CREATE TABLE search_rows (path TEXT PRIMARY KEY, id INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
+// The fields of each collection that the field index holds: those the screens use from the start,
+// any other from the first query that names it on. A field never leaves it.
+const FIELD_CATALOGUE = `
+CREATE TABLE IF NOT EXISTS indexed_fields (parent TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+`;
+
 /** Every stored document, a batch at a time, so that a large file is not read into memory at once. */
 function forEachDocument(db: Database.Database, visit: (row: { path: string; parent: string; fields: string }) => void): void {
   const batch = db.prepare('SELECT path, parent, fields FROM documents WHERE path > ? ORDER BY path LIMIT 500');
@@ -100,8 +107,15 @@ const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
       let statement = statements.get(sql);
       if (statement === undefined) statements.set(sql, (statement = db.prepare(sql)));
       return statement;
-    });
+    }, () => ({ has: () => true }));
     forEachDocument(db, (row) => indexes.add(row.parent, row.path, JSON.parse(row.fields) as Fields));
+  },
+  // The field catalogue: every field indexed so far stays indexed.
+  (db) => {
+    db.exec(FIELD_CATALOGUE);
+    db.exec('INSERT OR IGNORE INTO indexed_fields (parent, field) SELECT DISTINCT parent, field FROM field_index');
+    const declare = db.prepare('INSERT OR IGNORE INTO indexed_fields (parent, field) VALUES (?, ?)');
+    for (const [collection, names] of Object.entries(FIELD_INDEXES)) for (const name of names) declare.run(collection, fieldKey([name]));
   },
 ];
 
