@@ -4,9 +4,10 @@
 // Keys that begin with "/" hold a document's sub-collections; field names never do.
 import fs from 'node:fs';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { Fields } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
-import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode } from './json_text';
+import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode, type TextSource } from './json_text';
 import { layoutOfDocument } from './layouts';
 import { isPictureFileName } from '../files/picture_addresses';
 import { PICTURES_FOLDER } from './pictures';
@@ -62,6 +63,24 @@ class FolderReader {
   }
 }
 
+/** Bytes read from a documents file at a time: a large file is never held whole. */
+const PIECE_BYTES = 1024 * 1024;
+
+/** The file's text, a piece at a time; a character split between two reads comes whole with the second. */
+function filePieces(fd: number): TextSource {
+  const decoder = new StringDecoder('utf8');
+  const buffer = Buffer.alloc(PIECE_BYTES);
+  let done = false;
+  return () => {
+    if (done) return null;
+    const read = fs.readSync(fd, buffer, 0, PIECE_BYTES, null);
+    if (read > 0) return decoder.write(buffer.subarray(0, read));
+    done = true;
+    const rest = decoder.end();
+    return rest === '' ? null : rest;
+  };
+}
+
 /** The picture files present in <folder>/pictures. */
 export function contentPictureFiles(folder: string): Set<string> {
   const dir = path.join(folder, PICTURES_FOLDER);
@@ -102,7 +121,8 @@ export function* readContentDocuments(
     // An entry is a document and its sub-collections: handed on once the entry is read.
     const found: ContentDocument[] = [];
     const reader = new FolderReader(file, (document) => found.push(document), problem, wantsFields);
-    const entries = readJsonEntries(fs.readFileSync(path.join(documentsDir, name), 'utf8'));
+    const fd = fs.openSync(path.join(documentsDir, name), 'r');
+    const entries = readJsonEntries(filePieces(fd));
     try {
       for (;;) {
         const next = entries.next();
@@ -117,6 +137,8 @@ export function* readContentDocuments(
     } catch (error) {
       if (!(error instanceof JsonTextError)) throw error;
       problem({ path: file, message: `is not valid JSON: ${error.message}` });
+    } finally {
+      fs.closeSync(fd);
     }
     yield* found.splice(0);
   }

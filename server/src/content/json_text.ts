@@ -24,27 +24,41 @@ const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const MAX_DEPTH = 64;
 const PLAIN_TEXT = /^[^\\\u0000-\u001f]*$/;
 
+/** Where more text comes from: the next piece, or null at the end. */
+export type TextSource = () => string | null;
+
+// What the entry scan stops at outside texts.
+const STRUCTURE = /["{}[\],]/g;
+
 class Reader {
   private index = 0;
   private line = 1;
+  private text = '';
+  private exhausted = false;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly source: TextSource) {}
 
   /**
-   * A top-level object's entries one at a time, none kept; any other top-level value is read whole.
-   * Returns the top-level node (an object without its entries).
+   * A top-level object's entries one at a time, none kept, and only the text of the entry being
+   * read held at once; any other top-level value is read whole. Returns the top-level node (an
+   * object without its entries).
    */
   *documentEntries(): Generator<[string, JsonNode], JsonNode> {
-    if (this.text.charCodeAt(0) === 0xfeff) this.index = 1;
-    this.skipSpace();
+    this.topSpace();
+    if (this.text.charCodeAt(this.index) === 0xfeff) {
+      this.index += 1;
+      this.topSpace();
+    }
     const line = this.line;
     if (this.text[this.index] !== '{') {
+      while (this.more());
       const node = this.value(0);
       this.end();
       return node;
     }
     const seen = new Set<string>();
-    for (let more = this.openObject(); more; more = this.nextInObject()) {
+    for (let more = this.openObject(); more; more = this.topNext()) {
+      this.holdEntry();
       const key = this.key();
       if (seen.has(key)) this.twice(key);
       seen.add(key);
@@ -54,8 +68,76 @@ class Reader {
     return { type: 'object', entries: [], line };
   }
 
+  /** Appends the next piece of text; false at the end. */
+  private more(): boolean {
+    if (this.exhausted) return false;
+    const piece = this.source();
+    if (piece === null) {
+      this.exhausted = true;
+      return false;
+    }
+    this.text += piece;
+    return true;
+  }
+
+  /** Space between top-level parts, reading more text while the held text ends in space. */
+  private topSpace(): void {
+    for (;;) {
+      this.skipSpace();
+      if (this.index < this.text.length || !this.more()) return;
+    }
+  }
+
+  private topNext(): boolean {
+    this.topSpace();
+    return this.nextInObject();
+  }
+
+  /**
+   * Drops the text read so far and reads on until the held text holds the whole entry that starts
+   * here: up to the "," or "}" that ends it outside texts and nested values. What it holds beyond
+   * is read by the next entry.
+   */
+  private holdEntry(): void {
+    this.text = this.text.slice(this.index);
+    this.index = 0;
+    let depth = 0;
+    let at = 0;
+    for (;;) {
+      STRUCTURE.lastIndex = at;
+      const found = STRUCTURE.exec(this.text);
+      if (found === null) {
+        at = this.text.length;
+        if (!this.more()) return;
+        continue;
+      }
+      const char = found[0];
+      at = found.index + 1;
+      if (char === '"') {
+        // To the closing quote: one not preceded by an odd number of backslashes.
+        for (;;) {
+          const close = this.text.indexOf('"', at);
+          if (close === -1) {
+            if (!this.more()) return;
+            continue;
+          }
+          let backslashes = 0;
+          while (this.text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes += 1;
+          at = close + 1;
+          if (backslashes % 2 === 0) break;
+        }
+      } else if (char === '{' || char === '[') {
+        depth += 1;
+      } else if (depth === 0) {
+        return;
+      } else if (char === '}' || char === ']') {
+        depth -= 1;
+      }
+    }
+  }
+
   private end(): void {
-    this.skipSpace();
+    this.topSpace();
     if (this.index < this.text.length) this.fail('unexpected text after the end of the document');
   }
 
@@ -218,12 +300,13 @@ class Reader {
 }
 
 /**
- * Reads text whose top level is an object, yielding each entry as soon as it is read, so that only
- * one entry's nodes are held at a time. Returns the top-level node: an object without its entries,
- * or whatever other value the text holds. Throws JsonTextError at a fault, after the entries before it.
+ * Reads JSON whose top level is an object, yielding each entry as soon as it is read, so that only
+ * one entry's text and nodes are held at a time. Returns the top-level node: an object without its
+ * entries, or whatever other value the text holds. Throws JsonTextError at a fault, after the
+ * entries before it.
  */
-export function readJsonEntries(text: string): Generator<[string, JsonNode], JsonNode> {
-  return new Reader(text).documentEntries();
+export function readJsonEntries(source: TextSource): Generator<[string, JsonNode], JsonNode> {
+  return new Reader(source).documentEntries();
 }
 
 function isScalar(node: JsonNode): boolean {
