@@ -19,8 +19,6 @@ import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
-/** Pages kept in memory during a large load (negative: KiB), so that its index pages are written once. */
-const BULK_CACHE_SIZE = -64 * 1024;
 /** Documents a load writes before it may build the query-only indexes at its end instead. */
 const DEFER_INDEXES_AFTER = 2000;
 
@@ -83,27 +81,21 @@ class SqliteStore implements Store {
   }
 
   commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
-    const cacheSize = this.db.pragma('cache_size', { simple: true }) as number;
-    this.db.pragma(`cache_size = ${BULK_CACHE_SIZE}`);
-    try {
-      this.inTransaction(() => {
-        const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
-        let written = 0;
-        let deferred = false;
-        fill((ops) => {
-          written += this.apply(checkWriteOps(ops), undefined).length;
-          // Once the load outgrows what the store held, sorting the query-only indexes once at the
-          // end costs less than inserting into them row by row; the transaction undoes the drop too.
-          if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
-            deferred = true;
-            for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
-          }
-        });
-        if (deferred) for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+    this.inTransaction(() => {
+      const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
+      let written = 0;
+      let deferred = false;
+      fill((ops) => {
+        written += this.apply(checkWriteOps(ops), undefined).length;
+        // Once the load outgrows what the store held, sorting the query-only indexes once at the
+        // end costs less than inserting into them row by row; the transaction undoes the drop too.
+        if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
+          deferred = true;
+          for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
+        }
       });
-    } finally {
-      this.db.pragma(`cache_size = ${cacheSize}`);
-    }
+      if (deferred) for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+    });
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
   }
