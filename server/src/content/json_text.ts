@@ -24,6 +24,14 @@ const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const MAX_DEPTH = 64;
 const PLAIN_TEXT = /^[^\\\u0000-\u001f]*$/;
 
+/**
+ * A copy of a part of the held text. A part taken from it may share its memory, so one kept for
+ * the whole file (a key seen) would keep every piece it came from.
+ */
+function detached(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
 /** Where more text comes from: the next piece, or null at the end. */
 export type TextSource = () => string | null;
 
@@ -61,7 +69,7 @@ class Reader {
       this.holdEntry();
       const key = this.key();
       if (seen.has(key)) this.twice(key);
-      seen.add(key);
+      seen.add(detached(key));
       yield [key, this.value(1)];
     }
     this.end();
