@@ -19,6 +19,7 @@ import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { engagementIcons } from '../widgets/engagement_icons';
 import { Icon, icons } from '../widgets/icons';
 import { PagedListView } from '../widgets/paged_list_view';
+import layout from '../utils/screen_layout.module.css';
 import styles from './comments.module.css';
 
 const PAGE_SIZE = 7;
@@ -96,9 +97,9 @@ export function CommentsPage({ collectionName, id }: CommentsPageProps) {
 
   const title = t(isPlace ? 'user reviews' : 'comments');
   return (
-    <div className={styles.page}>
+    <div className={layout.column}>
       <AppBar title={title} actions={<AppBarAction label={t('refresh')} icon={engagementIcons.refresh} onClick={onRefreshData} />} />
-      <div className={styles.list}>
+      <div className={layout.rest}>
         <CommentList list={list} onDelete={handleDelete} label={title} />
       </div>
       <div className={styles.inputBar}>
@@ -139,7 +140,7 @@ function CommentList({ list, onDelete, label }: { list: PagedList<Comment>; onDe
       onRefresh={() => void list.reset()}
       replacement={
         list.hasData ? undefined : (
-          <div className={styles.empty}>
+          <div className={layout.emptyPanel}>
             <EmptyPage icon={<Icon d={icons.comment} size={80} />} message={t('no comments found')} subMessage={t('be the first to comment')} />
           </div>
         )
