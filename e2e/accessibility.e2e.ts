@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import { openAsGuest, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { rinaLestari, storeSignIn } from './signed_in';
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -84,14 +85,7 @@ async function fromDetails(page: Page, cloud: AppCloud): Promise<void> {
 async function fromSignedInProfile(page: Page, cloud: AppCloud): Promise<void> {
   const uid = 'axe-profile-user';
   const token = await cloud.sessionFor(uid);
-  await page.addInitScript(
-    ({ token, uid }) => {
-      localStorage.setItem('tamaravi.session', token);
-      const keys = { signed_in: 'true', name: 'Rina Lestari', email: 'rina.lestari@example.com', uid, image_url: '', joining_date: '01-12-2026', sign_in_provider: 'google' };
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    { token, uid },
-  );
+  await storeSignIn(page, token, rinaLestari(uid));
   await page.goto(`${cloud.url}/`);
   await tab(page, 'Profil');
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
