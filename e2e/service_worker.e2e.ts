@@ -34,7 +34,10 @@ async function openAsGuest(page: Page): Promise<void> {
 
 /** The addresses of the pictures the page shows right now, once every one of them has settled. */
 async function settledPictures(page: Page): Promise<{ shown: string[]; broken: string[] }> {
-  await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
+  // A picture counts once its request has started (it has a current address) and ended.
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete && (image.currentSrc !== '' || !image.getAttribute('src')))))
+    .toBe(true);
   return page.evaluate(() => {
     const images = [...document.images].filter((image) => image.getBoundingClientRect().width > 0);
     return {
