@@ -3,8 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './precompress';
+import { startFiles } from './start_files';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const start = startFiles();
 
 export default defineConfig({
   root,
@@ -15,6 +17,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    start.plugin,
     VitePWA({
       // A worker of our own: push messages and their notifications, and control from the first visit.
       strategies: 'injectManifest',
@@ -54,6 +57,9 @@ export default defineConfig({
         // Every file gets a content revision, those under assets/ included: a changed translation or
         // picture keeps its name, and must still be fetched again.
         dontCacheBustURLsMatching: /(?!)/,
+        // The worker installs with what the start fetches; the rest it fetches once the explore
+        // screen has painted, so that it does not share a weak connection with the first screens.
+        manifestTransforms: [async (entries) => ({ manifest: entries.map((entry) => ({ ...entry, later: !start.isStartFile(entry.url) })) })],
       },
     }),
     precompress(),

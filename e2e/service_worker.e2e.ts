@@ -84,6 +84,16 @@ for (const phone of PHONES) {
           ),
         )
         .not.toContain(false);
+      // The heavy files (the PDF viewer among them) follow the first screens into the precache.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const precache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'));
+            const urls = precache === undefined ? [] : (await (await caches.open(precache)).keys()).map((request) => new URL(request.url).pathname);
+            return [/\/assets\/pdf-[\w-]+\.js$/, /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/, /\/protokol_kesehatan\.pdf$/].every((file) => urls.some((url) => file.test(url)));
+          }),
+        )
+        .toBe(true);
 
       await context.setOffline(true);
       await page.reload();

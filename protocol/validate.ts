@@ -46,8 +46,9 @@ function checkText(input: unknown, where: string): string {
   return input;
 }
 
-function byteLength(text: string): number {
-  return encoder.encode(text).length;
+/** Whether the UTF-8 form is longer than `limit`; short texts are judged without encoding them (a UTF-16 unit takes at most 3 bytes). */
+function longerThan(text: string, limit: number): boolean {
+  return text.length * 3 > limit && encoder.encode(text).length > limit;
 }
 
 function checkPath(input: unknown, where: string): string[] {
@@ -55,10 +56,10 @@ function checkPath(input: unknown, where: string): string[] {
   if (path === '') fail(`${where} is empty`);
   const segments = path.split('/');
   segments.forEach((segment, index) => {
-    const name = `${where} "${path}" segment ${index + 1}`;
-    if (segment === '') fail(`${name} is empty`);
-    if (segment === '.' || segment === '..') fail(`${name} may not be "${segment}"`);
-    if (byteLength(segment) > MAX_SEGMENT_BYTES) fail(`${name} is longer than ${MAX_SEGMENT_BYTES} bytes`);
+    const name = () => `${where} "${path}" segment ${index + 1}`;
+    if (segment === '') fail(`${name()} is empty`);
+    if (segment === '.' || segment === '..') fail(`${name()} may not be "${segment}"`);
+    if (longerThan(segment, MAX_SEGMENT_BYTES)) fail(`${name()} is longer than ${MAX_SEGMENT_BYTES} bytes`);
   });
   return segments;
 }
@@ -83,7 +84,7 @@ export function parentOf(documentPath: string): string {
 export function checkFieldName(input: unknown, where = 'field name'): string {
   const name = checkText(input, where);
   if (name === '') fail(`${where} is empty`);
-  if (byteLength(name) > MAX_FIELD_NAME_BYTES) fail(`${where} is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+  if (longerThan(name, MAX_FIELD_NAME_BYTES)) fail(`${where} is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
   if (RESERVED_NAME.test(name)) fail(`${where} "${name}" is reserved`);
   return name;
 }

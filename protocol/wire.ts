@@ -56,15 +56,29 @@ export interface PushUnsubscribeRequest { topic: string; endpoint: string }
 /** What a topic message carries, to the live socket and inside a Web Push payload alike. */
 export interface TopicMessageData { notification: { title: string; body: string } }
 
+/** A native shell's push token: an FCM registration token (Android) or an APNs device token in hex (iOS). */
+export type NativePlatform = 'android' | 'ios';
+export const NATIVE_PLATFORMS: readonly NativePlatform[] = ['android', 'ios'];
+export const DEVICE_TOKEN_PATTERN: Record<NativePlatform, RegExp> = {
+  android: /^[A-Za-z0-9_:-]{32,1024}$/,
+  ios: /^[0-9A-Fa-f]{64,200}$/,
+};
+export interface DeviceToken { platform: NativePlatform; token: string }
+/** `replaces`: the token this device registered before, when the plugin has handed out a new one. */
+export interface DeviceSubscribeRequest { topic: string; device: DeviceToken; replaces?: string }
+export interface DeviceUnsubscribeRequest { topic: string; token: string }
+
 export const PUSH_ROUTES = {
   key: `${API_PREFIX}/push/key`,
   subscribe: `${API_PREFIX}/push/subscribe`,
   unsubscribe: `${API_PREFIX}/push/unsubscribe`,
+  deviceSubscribe: `${API_PREFIX}/push/device/subscribe`,
+  deviceUnsubscribe: `${API_PREFIX}/push/device/unsubscribe`,
 } as const;
 
 // The editors' endpoint: "Authorization: Bearer <editor token>" from the data folder.
 export interface EditorNotifyRequest { title: string; description: string }
-export interface EditorNotifyReply { path: string; delivered: { live: number; webPush: number } }
+export interface EditorNotifyReply { path: string; delivered: { live: number; webPush: number; native: number } }
 export interface EditorCommitRequest { ops: WriteOp[] }
 export const MAX_EDITOR_BODY_BYTES = 64 * 1024 * 1024;
 

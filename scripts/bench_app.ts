@@ -1,7 +1,10 @@
-// The app's start for a returning guest on a cheap phone and a weak connection (Chromium, 4x CPU
-// slowdown, 1.6 Mbit/s down, 150 ms latency), side by side with a blank Vite + React page built in
-// the same run: navigation to the explore lists painted (the fixed splash wait reported apart), and
-// the gzip size of the JavaScript loaded before the first screen.
+// The app's start on a cheap phone and a weak connection (Chromium at 4x CPU slowdown, one shared
+// 1.6 Mbit/s link with 150 ms round trips), side by side with a blank Vite + React page built in the
+// same run, for two visits: the cold first visit (a fresh browser context: no service worker, empty
+// caches and IndexedDB; the app's visitor has skipped sign-in) and the returning visit (the service
+// worker in control, caches warm). Per visit: the gzip size of the JavaScript loaded before the
+// first screen, navigation to the first screen painted and to the explore lists painted, and the
+// lists less the fixed 1,500 ms splash wait. The two pages are measured in turn, run by run.
 // Run: npm run bench:app
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,15 +18,23 @@ import { startCloud } from '../server/src/start';
 import { readSettings, REPOSITORY_ROOT } from '../server/src/settings';
 import { freePort } from '../server/src/testing/cloud';
 import { installPaintMarks, type PaintCondition, type PaintMarks } from './bench_app/paint_marks';
-import { CPU_SLOWDOWN, NETWORK, Throttle } from './bench_app/throttle';
+import { CPU_SLOWDOWN, slowCpu } from './bench_app/throttle';
+import { LINK, WeakLink, type SeenRequest } from './bench_app/weak_link';
 import { findChromium } from './find_chromium.mjs';
 
 const RUNS = 7;
 const SPLASH_WAIT_MS = 1500;
-const TARGET = { firstScreenJsGzipBytes: 150_000, afterSplashWaitMs: 600 };
+/** Explore lists painted, at most this long after the splash wait; the first screen within this many times the blank page's. */
+const TARGET = { afterSplashMs: { cold: 900, returning: 300 }, firstScreenVsBlank: 1.3 };
 /** Pictures may trail the cards; a run stops waiting for them after this long. */
 const PICTURES_TIMEOUT_MS = 15_000;
 const GZIP_LEVEL = 9;
+const VISITS = ['cold', 'returning'] as const;
+type VisitKind = (typeof VISITS)[number];
+const VISIT_TITLE: Record<VisitKind, string> = {
+  cold: 'Cold first visit (fresh browser context: no service worker, empty caches and IndexedDB)',
+  returning: 'Returning visit (service worker in control, caches warm after two visits)',
+};
 
 const BLANK_ROOT = path.join(REPOSITORY_ROOT, 'scripts/bench_app');
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' };
@@ -35,8 +46,10 @@ const SECTIONS = ['featured', 'popular', 'recent'].map((name) => `${EXPLORE} [da
 const LISTS_SHOWN = SECTIONS.map((section) => ({ selector: `${section}[data-loaded]` }));
 const PICTURES_LOADING = SECTIONS.map((section) => `${section} [data-status="loading"]`).join(', ');
 
+const LOGO = 'img[src$="assets/images/tamaravi.png"]';
 const APP_CONDITIONS: PaintCondition[] = [
-  { name: 'firstScreen', all: [{ selector: 'img[src$="assets/images/tamaravi.png"]' }] },
+  // The splash is shown once its logo has loaded (it opens, and its wait starts, at the first paint).
+  { name: 'firstScreen', all: [{ selector: LOGO, loaded: true }] },
   { name: 'home', all: [{ selector: EXPLORE }] },
   { name: 'lists', all: LISTS_SHOWN },
   { name: 'pictures', all: [...LISTS_SHOWN, { selector: PICTURES_LOADING, min: 0, max: 0 }] },
@@ -46,12 +59,13 @@ const BLANK_CONDITIONS: PaintCondition[] = [{ name: 'firstScreen', all: [{ selec
 interface Subject {
   label: string;
   url: string;
+  link: WeakLink;
   /** The built files, as served. */
   dir: string;
   conditions: PaintCondition[];
   /** The mark that ends a run. */
   done: string;
-  /** Store the guest flag during the warm-up (Capacitor Preferences keeps it in localStorage). */
+  /** The visitor has skipped sign-in (Capacitor Preferences keeps the flag in localStorage). */
   guest: boolean;
   chunks: Map<string, Rolldown.OutputChunk>;
 }
@@ -66,7 +80,10 @@ interface Resource {
 
 interface Run {
   marks: PaintMarks;
+  /** What the page itself loaded (its performance entries). */
   resources: Resource[];
+  /** Everything that crossed the link during the run, the service worker's downloads included; ms since navigation. */
+  wire: SeenRequest[];
 }
 
 /** Bytes per second as megabits per second. */
@@ -90,7 +107,7 @@ const buildApp = (outDir: string) =>
   buildPage({ configFile: path.join(REPOSITORY_ROOT, 'app/vite.config.ts'), build: { outDir, emptyOutDir: true } });
 
 // The same service worker set-up as the app (precache of the shell, installed at the first visit), so
-// that both pages start from the device, not the network.
+// that both pages start from the device, not the network, on the returning visit.
 const buildBlank = (outDir: string) =>
   buildPage({
     configFile: false,
@@ -100,18 +117,30 @@ const buildBlank = (outDir: string) =>
     build: { outDir, emptyOutDir: true },
   });
 
-/** The embedded cloud serving one built page; the app's database gets the sample content. */
+/** The embedded cloud serving one built page behind a weak link of its own; the app's database gets the sample content. */
 async function serve(appDir: string, dataDir: string, sample: boolean) {
+  const link = await WeakLink.open();
+  const port = await freePort();
   const { settings } = readSettings({
     TAMARAVI_HOST: '127.0.0.1',
-    TAMARAVI_PORT: String(await freePort()),
+    TAMARAVI_PORT: String(port),
+    // Every address the page is given, picture links included, goes through the link.
+    TAMARAVI_PUBLIC_URL: `http://127.0.0.1:${link.port}`,
     TAMARAVI_DATA: dataDir,
     TAMARAVI_APP_DIR: appDir,
     TAMARAVI_SAMPLE: sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
     TAMARAVI_DEMO_SIGN_IN: 'off',
   });
   const cloud = await startCloud(settings);
-  return { url: `${settings.publicUrl}/`, close: () => cloud.close() };
+  link.target = port;
+  return {
+    url: `${settings.publicUrl}/`,
+    link,
+    close: async () => {
+      await link.close();
+      await cloud.close();
+    },
+  };
 }
 
 async function waitForMark(page: Page, name: string, timeout: number): Promise<boolean> {
@@ -129,11 +158,19 @@ async function settle(page: Page, subject: Subject): Promise<void> {
   if (last !== subject.done) await waitForMark(page, last, PICTURES_TIMEOUT_MS);
 }
 
-/** The device opens the page before, unthrottled: the service worker installs and takes control, caches fill. */
-async function warmUp(context: BrowserContext, subject: Subject): Promise<void> {
+/** A browser context as a phone: the paint marks, and the guest flag where the subject needs it. */
+async function phone(browser: Browser, subject: Subject): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(installPaintMarks, subject.conditions);
+  if (subject.guest) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
+  return context;
+}
+
+/** The device opens the page before, on a fast link: the service worker installs and takes control, caches fill. */
+async function warmUp(browser: Browser, subject: Subject): Promise<BrowserContext> {
+  const context = await phone(browser, subject);
   const page = await context.newPage();
   await page.goto(subject.url);
-  if (subject.guest) await page.evaluate(() => localStorage.setItem('CapacitorStorage.guest_user', 'true'));
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -145,46 +182,54 @@ async function warmUp(context: BrowserContext, subject: Subject): Promise<void> 
   }
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error(`${subject.label}: no service worker in control`);
   await page.close();
+  return context;
 }
 
-async function visit(context: BrowserContext, throttle: Throttle, subject: Subject, first: boolean): Promise<Run> {
+/** One navigation on the weak link and the slowed processor. */
+async function visit(context: BrowserContext, subject: Subject): Promise<Run> {
   const page = await context.newPage();
-  await throttle.page(page);
-  if ((await throttle.serviceWorkers()) > 0 && !first) {
-    console.warn(`${subject.label}: a service worker started again between runs; the run's start may be off`);
+  await slowCpu(page);
+  const seenBefore = subject.link.seen.length;
+  subject.link.throttled = true;
+  try {
+    await page.goto(subject.url, { waitUntil: 'commit' });
+    await settle(page, subject);
+    const origin = new URL(subject.url).origin;
+    const measured = await page.evaluate((pageOrigin) => {
+      const resources = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.startsWith(pageOrigin))
+        .map((entry) => {
+          const timing = entry as PerformanceResourceTiming;
+          return { path: new URL(timing.name).pathname, start: timing.startTime, end: timing.responseEnd, size: timing.encodedBodySize };
+        });
+      // The page's splash opens, and its wait starts, at the first paint.
+      const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime ?? null;
+      const marks = { ...(window.paintMarks ?? {}), ...(firstPaint === null ? {} : { splash: { rendered: firstPaint, painted: firstPaint } }) };
+      return { marks, resources, timeOrigin: performance.timeOrigin };
+    }, origin);
+    const wire = subject.link.seen
+      .slice(seenBefore)
+      .map((request) => ({ ...request, at: request.at - measured.timeOrigin, end: request.end - measured.timeOrigin }));
+    return { marks: measured.marks, resources: measured.resources, wire };
+  } finally {
+    subject.link.throttled = false;
+    await page.close();
   }
-  await page.goto(subject.url, { waitUntil: 'commit' });
-  await settle(page, subject);
-  const origin = new URL(subject.url).origin;
-  const run = await page.evaluate((pageOrigin) => {
-    const resources = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.startsWith(pageOrigin))
-      .map((entry) => {
-        const timing = entry as PerformanceResourceTiming;
-        return { path: new URL(timing.name).pathname, start: timing.startTime, end: timing.responseEnd, size: timing.encodedBodySize };
-      });
-    return { marks: window.paintMarks ?? {}, resources };
-  }, origin);
-  await page.close();
-  return run;
 }
 
-async function measure(browser: Browser, throttle: Throttle, subject: Subject): Promise<Run[]> {
-  const context = await browser.newContext(PHONE);
+/** A cold visit has a browser context of its own, thrown away after it. */
+async function coldVisit(browser: Browser, subject: Subject): Promise<Run> {
+  const context = await phone(browser, subject);
   try {
-    await context.addInitScript(installPaintMarks, subject.conditions);
-    await warmUp(context, subject);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await visit(context, throttle, subject, i === 0));
-    return runs;
+    return await visit(context, subject);
   } finally {
     await context.close();
   }
 }
 
 /** How much slower a fixed piece of work runs in a page at the slowdown than without it. */
-async function cpuCheck(browser: Browser, throttle: Throttle): Promise<number> {
+async function cpuCheck(browser: Browser): Promise<number> {
   const page = await browser.newPage();
   const work = () =>
     page.evaluate(() => {
@@ -196,7 +241,7 @@ async function cpuCheck(browser: Browser, throttle: Throttle): Promise<number> {
     });
   await work();
   const fast = await work();
-  await throttle.page(page);
+  await slowCpu(page);
   const slow = await work();
   await page.close();
   return slow / fast;
@@ -243,17 +288,24 @@ type Moment = 'rendered' | 'painted';
 
 const markOf = (run: Run, name: string, moment: Moment = 'painted') => run.marks[name]?.[moment] ?? undefined;
 
-function stats(runs: Run[], name: string, { moment = 'painted', shift = 0 }: { moment?: Moment; shift?: number } = {}) {
-  const values = runs.map((run) => markOf(run, name, moment)).filter((value) => value !== undefined).map((value) => value - shift);
-  if (values.length === 0) return { missing: runs.length };
-  return { median: median(values), max: Math.max(...values), missing: runs.length - values.length };
+interface Figure {
+  median?: number;
+  min?: number;
+  max?: number;
+  missing: number;
 }
 
-const cell = ({ median: mid, max, missing }: ReturnType<typeof stats>) =>
-  mid === undefined ? '—' : `${ms(mid)} / ${ms(max)}${missing > 0 ? ` (${missing} runs without)` : ''}`;
+function figure(runs: Run[], value: (run: Run) => number | undefined): Figure {
+  const values = runs.map(value).filter((item) => item !== undefined);
+  if (values.length === 0) return { missing: runs.length };
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values), missing: runs.length - values.length };
+}
+
+const cell = ({ median: mid, min, max, missing }: Figure) =>
+  mid === undefined ? '—' : `${ms(mid)} (${Math.round(min!)}–${Math.round(max!)})${missing > 0 ? ` ${missing} runs without` : ''}`;
 
 function row(label: string, app: string, blank: string): string {
-  return `${label.padEnd(44)}${app.padEnd(28)}${blank}`;
+  return `${label.padEnd(50)}${app.padEnd(30)}${blank}`;
 }
 
 /** The run whose last mark is the median one. */
@@ -264,36 +316,59 @@ function medianRun(runs: Run[]): Run {
 
 const firstScreenAt = (run: Run) => markOf(run, 'firstScreen', 'rendered') ?? Number.POSITIVE_INFINITY;
 
-const fileLine = (file: JsFile) => `  ${file.path.padEnd(40)} ${kb(file.raw).padStart(10)} raw ${kb(file.gzip).padStart(10)} gzip`;
+const fileLine = (file: JsFile) => `  ${file.path.padEnd(44)} ${kb(file.raw).padStart(10)} raw ${kb(file.gzip).padStart(10)} gzip`;
 const requestLine = (resource: Resource) =>
-  `  ${resource.path.padEnd(40)} ${ms(resource.start).padStart(8)} -> ${ms(resource.end).padStart(8)} ${kb(resource.size).padStart(10)}`;
+  `  ${resource.path.padEnd(44)} ${ms(resource.start).padStart(8)} -> ${ms(resource.end).padStart(8)} ${kb(resource.size).padStart(10)}`;
+
+/** What crossed the link, by kind of file. */
+function wireKinds(requests: SeenRequest[]): string {
+  const kinds: [string, RegExp][] = [
+    ['JS', /\.m?js(\?|$)/],
+    ['styles', /\.css(\?|$)/],
+    ['fonts', /\.woff2?(\?|$)/],
+    ['pictures', /\.(png|jpe?g|webp|gif|svg)(\?|$)|\/files\//],
+    ['cloud', /^\/api\//],
+  ];
+  const totals = new Map<string, number>();
+  for (const request of requests) {
+    const kind = kinds.find(([, pattern]) => pattern.test(request.path))?.[0] ?? 'other';
+    totals.set(kind, (totals.get(kind) ?? 0) + request.bytes);
+  }
+  const all = requests.reduce((total, request) => total + request.bytes, 0);
+  return `${kb(all)} (${[...totals].map(([kind, bytes]) => `${kind} ${kb(bytes)}`).join(', ')})`;
+}
 
 /** What the app's median run spent its time and bytes on. */
 function breakdown(app: Subject, run: Run): void {
   const firstScreen = firstScreenAt(run);
   const listsAt = markOf(run, 'lists') ?? Number.POSITIVE_INFINITY;
 
-  console.log('\nJS before the first screen (app)');
+  console.log('  JS before the first screen');
   for (const file of jsFiles(app, run, firstScreen)) {
     console.log(fileLine(file));
     const chunk = app.chunks.get(file.path);
-    if (chunk) console.log(`    made of (share of the code before minifying): ${chunkParts(chunk)}`);
+    if (chunk) console.log(`      made of (share of the code before minifying): ${chunkParts(chunk)}`);
   }
   const laterJs = jsFiles(app, run, listsAt, firstScreen);
-  console.log(`JS fetched after the first screen and before the lists were painted: ${kb(sum(laterJs))} gzip`);
+  console.log(`  JS fetched after the first screen and before the lists were painted: ${kb(sum(laterJs))} gzip`);
   for (const file of laterJs) console.log(fileLine(file));
 
-  console.log('\nRequests before the first screen (median run; start -> end, body size)');
+  console.log('  Requests of the page before the first screen (start -> end, body size)');
   for (const resource of run.resources.filter((item) => item.start < firstScreen)) console.log(requestLine(resource));
   const calls = run.resources.filter((item) => item.path.startsWith('/api/') && item.start < listsAt);
-  console.log(`Requests to the cloud before the lists were painted: ${calls.length}, ${kb(calls.reduce((total, call) => total + call.size, 0))} of bodies`);
+  console.log(`  Requests to the cloud before the lists were painted: ${calls.length}, ${kb(calls.reduce((total, call) => total + call.size, 0))} of bodies`);
   for (const call of calls) console.log(requestLine(call));
+  const wireBefore = run.wire.filter((request) => request.at < listsAt);
+  console.log(`  On the link before the lists were painted (page and service worker): ${wireKinds(wireBefore)}`);
+  console.log(`  On the link after, until the run ended: ${wireKinds(run.wire.filter((request) => request.at >= listsAt))}`);
 
   const lastAnswer = Math.max(...calls.map((call) => call.end));
   const firstCall = Math.min(...calls.map((call) => call.start));
+  const splashOpen = markOf(run, 'splash', 'rendered');
   const steps: [string, number | undefined][] = [
-    ['first screen painted', markOf(run, 'firstScreen')],
-    [`splash wait over (first screen in the DOM + ${SPLASH_WAIT_MS} ms)`, firstScreen + SPLASH_WAIT_MS],
+    ['first paint: the splash opens (its wait counts from here)', splashOpen],
+    ['first screen painted (the splash logo shown)', markOf(run, 'firstScreen')],
+    [`splash wait over (splash open + ${SPLASH_WAIT_MS} ms)`, splashOpen === undefined ? undefined : splashOpen + SPLASH_WAIT_MS],
     ['home screen in the DOM', markOf(run, 'home', 'rendered')],
     ['first request to the cloud', calls.length > 0 ? firstCall : undefined],
     ['last answer before the lists', calls.length > 0 ? lastAnswer : undefined],
@@ -301,28 +376,31 @@ function breakdown(app: Subject, run: Run): void {
     ['explore lists painted', markOf(run, 'lists')],
     ['pictures of those cards shown', markOf(run, 'pictures')],
   ];
-  console.log('\nTimeline of the median run (ms since navigation)');
-  let previous: number | undefined;
-  for (const [label, at] of steps) {
-    if (at === undefined) continue;
-    console.log(`  ${ms(at).padStart(8)}  ${label.padEnd(58)}${previous === undefined ? '' : `+${Math.round(at - previous)}`}`);
-    previous = at;
+  console.log('  Timeline (ms since navigation)');
+  for (const [label, at] of steps.filter((step) => step[1] !== undefined).sort((a, b) => a[1]! - b[1]!)) {
+    console.log(`    ${ms(at).padStart(8)}  ${label}`);
   }
 }
 
-function report(app: Subject, appRuns: Run[], blank: Subject, blankRuns: Run[], cpuRatio: number): void {
+function report(kind: VisitKind, app: Subject, appRuns: Run[], blank: Subject, blankRuns: Run[]): void {
   const appFirstJs = jsFiles(app, medianRun(appRuns), firstScreenAt(medianRun(appRuns)));
   const blankFirstJs = jsFiles(blank, medianRun(blankRuns), firstScreenAt(medianRun(blankRuns)));
-  const afterSplash = stats(appRuns, 'lists', { shift: SPLASH_WAIT_MS });
+  const appListsJs = jsFiles(app, medianRun(appRuns), markOf(medianRun(appRuns), 'lists', 'rendered') ?? Number.POSITIVE_INFINITY);
+  const firstScreen = figure(appRuns, (run) => markOf(run, 'firstScreen'));
+  const blankFirstScreen = figure(blankRuns, (run) => markOf(run, 'firstScreen'));
+  const lists = figure(appRuns, (run) => markOf(run, 'lists'));
+  const lessSplash = figure(appRuns, (run) => {
+    const at = markOf(run, 'lists');
+    return at === undefined ? undefined : at - SPLASH_WAIT_MS;
+  });
+  const afterSplashEnds = figure(appRuns, (run) => {
+    const at = markOf(run, 'lists');
+    const open = markOf(run, 'splash', 'rendered');
+    return at === undefined || open === undefined ? undefined : at - open - SPLASH_WAIT_MS;
+  });
 
-  console.log(`\nReturning guest, ${RUNS} fresh navigations each after a warm-up visit`);
-  console.log('(service worker in control, caches warm); median / max');
+  console.log(`\n${VISIT_TITLE[kind]}: ${RUNS} runs each, median (min–max)`);
   console.log(row('', app.label, blank.label));
-  console.log(row('navigation -> first screen painted', cell(stats(appRuns, 'firstScreen')), cell(stats(blankRuns, 'firstScreen'))));
-  console.log(row('navigation -> explore lists painted', cell(stats(appRuns, 'lists')), `${cell(stats(blankRuns, 'firstScreen'))} (its page)`));
-  console.log(row(`  of which after the ${SPLASH_WAIT_MS.toLocaleString('en')} ms splash wait`, cell(afterSplash), '—'));
-  console.log(row('  home screen in the DOM', cell(stats(appRuns, 'home', { moment: 'rendered' })), '—'));
-  console.log(row('  pictures of those cards shown', cell(stats(appRuns, 'pictures')), '—'));
   console.log(
     row(
       `JS before the first screen, gzip -${GZIP_LEVEL}`,
@@ -330,24 +408,26 @@ function report(app: Subject, appRuns: Run[], blank: Subject, blankRuns: Run[], 
       `${kb(sum(blankFirstJs))} (${blankFirstJs.length} files)`,
     ),
   );
+  console.log(row('JS before the explore lists, gzip', `${kb(sum(appListsJs))} (${appListsJs.length} files)`, '—'));
+  console.log(row('navigation -> first screen painted', cell(firstScreen), cell(blankFirstScreen)));
+  console.log(row('navigation -> explore lists painted', cell(lists), '—'));
+  console.log(row(`explore painted less the ${SPLASH_WAIT_MS.toLocaleString('en')} ms splash`, cell(lessSplash), '—'));
+  console.log(row('explore painted after the splash wait ended', cell(afterSplashEnds), '—'));
+  console.log(row('  home screen in the DOM', cell(figure(appRuns, (run) => markOf(run, 'home', 'rendered'))), '—'));
+  console.log(row('  pictures of those cards shown', cell(figure(appRuns, (run) => markOf(run, 'pictures'))), '—'));
 
-  console.log('\nTargets (kB = 1,000 bytes)');
-  const firstJs = sum(appFirstJs);
+  const target = TARGET.afterSplashMs[kind];
+  const ratio = firstScreen.median !== undefined && blankFirstScreen.median ? firstScreen.median / blankFirstScreen.median : undefined;
+  console.log('  Targets (judged on the medians)');
   console.log(
-    `  JS before the first screen <= ${kb(TARGET.firstScreenJsGzipBytes)} gzip: ${kb(firstJs)} (${firstJs} bytes): ` +
-      verdict(firstJs <= TARGET.firstScreenJsGzipBytes),
+    `    explore painted less the splash <= ${target} ms: ${ms(lessSplash.median)}: ${verdict(lessSplash.median !== undefined && lessSplash.median <= target)}`,
   );
   console.log(
-    `  explore lists painted <= ${TARGET.afterSplashWaitMs} ms after the splash wait: median ${ms(afterSplash.median)}, max ${ms(afterSplash.max)}: ` +
-      `${verdict(afterSplash.median !== undefined && afterSplash.median <= TARGET.afterSplashWaitMs)} (judged on the median)`,
+    `    first screen painted <= ${TARGET.firstScreenVsBlank}x the blank page's: ${ratio === undefined ? '—' : `${ratio.toFixed(2)}x`}: ` +
+      verdict(ratio !== undefined && ratio <= TARGET.firstScreenVsBlank),
   );
-
+  console.log(`  The app's median run`);
   breakdown(app, medianRun(appRuns));
-  console.log(
-    `\nThrottling check: a fixed loop ran ${cpuRatio.toFixed(1)}x slower in a slowed page (asked for ${CPU_SLOWDOWN}x; ` +
-      `the service worker's thread is not slowed); network ${NETWORK.latency} ms latency, ${mbit(NETWORK.downloadThroughput)} Mbit/s down, ` +
-      `${mbit(NETWORK.uploadThroughput * 1000)} kbit/s up for the page and its service worker.`,
-  );
 }
 
 const executablePath = findChromium();
@@ -367,14 +447,15 @@ try {
 
   const browser = await chromium.launch({ executablePath });
   closers.unshift(() => browser.close());
-  const throttle = await Throttle.open(browser);
   console.log(
-    `Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU slowdown, ${mbit(NETWORK.downloadThroughput)} Mbit/s, ${NETWORK.latency} ms; measuring ...`,
+    `Chromium ${browser.version()}, ${CPU_SLOWDOWN}x CPU slowdown, one shared link of ${mbit(LINK.downBytesPerSecond)} Mbit/s down, ` +
+      `${mbit(LINK.upBytesPerSecond)} Mbit/s up, ${LINK.latencyMs} ms round trip; measuring ...`,
   );
 
   const app: Subject = {
     label: 'TAMARAVI app',
     url: appCloud.url,
+    link: appCloud.link,
     dir: appDir,
     conditions: APP_CONDITIONS,
     done: 'lists',
@@ -384,17 +465,29 @@ try {
   const blank: Subject = {
     label: 'blank Vite + React page (PWA)',
     url: blankCloud.url,
+    link: blankCloud.link,
     dir: blankDir,
     conditions: BLANK_CONDITIONS,
     done: 'firstScreen',
     guest: false,
     chunks: blankChunks,
   };
-  const appRuns = await measure(browser, throttle, app);
-  const blankRuns = await measure(browser, throttle, blank);
-  const cpuRatio = await cpuCheck(browser, throttle);
-  report(app, appRuns, blank, blankRuns, cpuRatio);
-  console.log(`\n${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
+  const subjects = [app, blank];
+  const returning = new Map<Subject, BrowserContext>();
+  for (const subject of subjects) returning.set(subject, await warmUp(browser, subject));
+  const runs = new Map(subjects.map((subject) => [subject, { cold: [] as Run[], returning: [] as Run[] }]));
+  // In turn, run by run: app, blank, app, blank, so that a change in the machine's load falls on both.
+  for (let round = 0; round < RUNS; round++) {
+    for (const subject of subjects) runs.get(subject)!.cold.push(await coldVisit(browser, subject));
+    for (const subject of subjects) runs.get(subject)!.returning.push(await visit(returning.get(subject)!, subject));
+  }
+  for (const kind of VISITS) report(kind, app, runs.get(app)![kind], blank, runs.get(blank)![kind]);
+  const cpuRatio = await cpuCheck(browser);
+  console.log(
+    `\nThrottling check: a fixed loop ran ${cpuRatio.toFixed(1)}x slower in a slowed page (asked for ${CPU_SLOWDOWN}x; ` +
+      `the service worker's thread is not slowed).`,
+  );
+  console.log(`${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
 } finally {
   for (const close of closers) await close().catch((error: unknown) => console.error(error));
   fs.rmSync(work, { recursive: true, force: true });

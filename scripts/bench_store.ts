@@ -6,8 +6,9 @@
 // (c) live watches: 1,000 and 5,000 watchers of one document and of one radius query, from the
 //     change's request to its arrival, beside a plain fan-out server;
 // (d) the cloud's peak memory over (b) and (c); (e) the search in Chromium.
-// Run: npm run bench:store            (the 100k size takes minutes)
-//      npm run bench:store -- --quick (1k and 10k places, fewer watchers, no Chromium)
+// Run: npm run bench:store             (the 100k size takes minutes)
+//      npm run bench:store -- --quick  (1k and 10k places, fewer watchers, no Chromium)
+//      npm run bench:store -- --import (only the import, at every size)
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +29,7 @@ import { benchSearch, LIMIT_MS as SEARCH_LIMIT_MS, PLACE_COUNT as SEARCH_PLACES 
 import { COMMON_WORD, hotelOp, RARE_WORD, writeContentFolder, writePlainTables } from './bench_store_data';
 
 const QUICK = process.argv.includes('--quick');
+const IMPORT_ONLY = process.argv.includes('--import');
 const SIZES = QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000];
 const ROUNDS = QUICK ? 3 : 5;
 const SLICE_MS = QUICK ? 60 : 150;
@@ -85,17 +87,22 @@ function benchImport(size: number, dir: string): string {
   writeContentFolder(folder, size);
   const storeFile = path.join(dir, 'store.sqlite');
   const runs: { store: Array<{ ms: number; peakMb: number }>; plain: Array<{ ms: number; peakMb: number }> } = { store: [], plain: [] };
-  // The store's file of its last run stays for the queries.
+  // In turn, A B A B (each in a process of its own); the store's file of its last run stays for the queries.
   for (let round = 0; round < (size >= 100_000 ? 2 : 3); round++) {
+    runs.store.push(importOnce('store', folder, path.join(dir, 'store-import.sqlite')));
     runs.plain.push(importOnce('plain', folder, path.join(dir, 'plain-import.sqlite')));
-    runs.store.push(importOnce('store', folder, storeFile));
+  }
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(path.join(dir, `store-import.sqlite${suffix}`))) fs.renameSync(path.join(dir, `store-import.sqlite${suffix}`), `${storeFile}${suffix}`);
   }
   const ours = { ms: median(runs.store.map((run) => run.ms)), peakMb: Math.max(...runs.store.map((run) => run.peakMb)) };
   const plain = { ms: median(runs.plain.map((run) => run.ms)), peakMb: Math.max(...runs.plain.map((run) => run.peakMb)) };
   const sizes = { store: fs.statSync(storeFile).size / 2 ** 20, plain: fs.statSync(path.join(dir, 'plain-import.sqlite')).size / 2 ** 20 };
   const timeRatio = ours.ms / plain.ms;
+  const each = (list: Array<{ ms: number; peakMb: number }>) => list.map((run) => `${(run.ms / 1000).toFixed(1)} s/${run.peakMb.toFixed(0)} MB`).join(', ');
   report(
     `    import          ${(ours.ms / 1000).toFixed(1)} s, peak ${ours.peakMb.toFixed(0)} MB, file ${sizes.store.toFixed(0)} MB | plain batched insert ${(plain.ms / 1000).toFixed(1)} s, peak ${plain.peakMb.toFixed(0)} MB, file ${sizes.plain.toFixed(0)} MB | time ${timeRatio.toFixed(2)}x` +
+      ` | runs: store ${each(runs.store)}; plain ${each(runs.plain)}` +
       (size === 100_000 ? ` (targets <= ${TARGET.importRatio}x: ${verdict(timeRatio <= TARGET.importRatio)}; <= ${TARGET.importPeakMb} MB: ${verdict(ours.peakMb <= TARGET.importPeakMb)})` : ''),
   );
   fs.rmSync(folder, { recursive: true, force: true });
@@ -351,33 +358,8 @@ function peakMemoryMb(pid: number): number {
   return Number(match[1]) / 1024;
 }
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-bench-store-'));
-report(`Machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, load average ${os.loadavg().map((load) => load.toFixed(1)).join(' ')} at the start`);
-try {
-  report(`(a) queries in process and the content import, the store against bare SQL on the same data (median of ${ROUNDS} alternating rounds):`);
-  let liveDir = '';
-  for (const size of SIZES) {
-    report(`  ${size.toLocaleString('en')} places, ${size.toLocaleString('en')} hotels:`);
-    const dir = path.join(root, String(size));
-    fs.mkdirSync(dir);
-    const storeFile = benchImport(size, dir);
-    const store = openStore(storeFile);
-    const hotels = Array.from({ length: size }, (_, i) => hotelOp(i));
-    for (let i = 0; i < hotels.length; i += 500) store.commit(hotels.slice(i, i + 500));
-    store.commit([{ op: 'write', path: 'bench/counter', fields: { count: { integerValue: '0' } } }]);
-    const plainFile = path.join(dir, 'plain.sqlite');
-    writePlainTables(plainFile, storeFile);
-    const plain = new Database(plainFile, { readonly: true });
-    try {
-      benchQueries(size, store, plain);
-    } finally {
-      plain.close();
-      store.close();
-    }
-    // The 10k store serves the HTTP and live figures.
-    if (size === 10_000) liveDir = dir;
-    else fs.rmSync(dir, { recursive: true, force: true });
-  }
+/** (b) to (e), on the 10k store of (a). */
+async function benchLive(liveDir: string): Promise<void> {
   const dataDir = path.join(liveDir, 'cloud');
   fs.mkdirSync(dataDir);
   for (const suffix of ['', '-wal', '-shm']) {
@@ -404,6 +386,44 @@ try {
     report(`(e) search over ${SEARCH_PLACES} places in Chromium, 4x CPU slowdown, submit -> results painted:`);
     report(`    median ${search.medianMs.toFixed(0)} ms | max ${search.maxMs.toFixed(0)} ms | first ${search.coldMs.toFixed(0)} ms | ${search.results} results (target <= ${SEARCH_LIMIT_MS} ms: ${verdict(search.maxMs <= SEARCH_LIMIT_MS)})`);
   }
+}
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-bench-store-'));
+report(`Machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, load average ${os.loadavg().map((load) => load.toFixed(1)).join(' ')} at the start`);
+try {
+  report(
+    IMPORT_ONLY
+      ? '(a) the content import against a plain batched insert of the same files, each run in a process of its own, in turn:'
+      : `(a) queries in process and the content import, the store against bare SQL on the same data (median of ${ROUNDS} alternating rounds):`,
+  );
+  let liveDir = '';
+  for (const size of SIZES) {
+    report(`  ${size.toLocaleString('en')} places, ${size.toLocaleString('en')} hotels:`);
+    const dir = path.join(root, String(size));
+    fs.mkdirSync(dir);
+    const storeFile = benchImport(size, dir);
+    if (IMPORT_ONLY) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      continue;
+    }
+    const store = openStore(storeFile);
+    const hotels = Array.from({ length: size }, (_, i) => hotelOp(i));
+    for (let i = 0; i < hotels.length; i += 500) store.commit(hotels.slice(i, i + 500));
+    store.commit([{ op: 'write', path: 'bench/counter', fields: { count: { integerValue: '0' } } }]);
+    const plainFile = path.join(dir, 'plain.sqlite');
+    writePlainTables(plainFile, storeFile);
+    const plain = new Database(plainFile, { readonly: true });
+    try {
+      benchQueries(size, store, plain);
+    } finally {
+      plain.close();
+      store.close();
+    }
+    // The 10k store serves the HTTP and live figures.
+    if (size === 10_000) liveDir = dir;
+    else fs.rmSync(dir, { recursive: true, force: true });
+  }
+  if (!IMPORT_ONLY) await benchLive(liveDir);
 } finally {
   fs.rmSync(root, { recursive: true, force: true });
 }

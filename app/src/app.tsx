@@ -33,6 +33,16 @@ function Toasters() {
 
 type LaterScreens = typeof import('./pages/screen_table');
 
+function askScreenTable(): Promise<LaterScreens> {
+  const table = import('./pages/screen_table');
+  // Awaited by the splash; a failure is reported there.
+  table.catch(() => undefined);
+  return table;
+}
+
+/** The table of every screen after the splash, asked for as soon as the app's code runs, beside its settings and texts. */
+let screenTable = askScreenTable();
+
 /** The splash is drawn at once; the table of every later screen is fetched while it waits. */
 function appScreens(): Screens {
   let later: LaterScreens | undefined;
@@ -44,12 +54,14 @@ function appScreens(): Screens {
       return later.renderLaterScreen(route);
     },
     load() {
-      loading ??= import('./pages/screen_table').then(
+      loading ??= screenTable.then(
         (table) => {
           later = table;
         },
         (error: unknown) => {
+          // Asked again at the next load.
           loading = undefined;
+          screenTable = askScreenTable();
           throw error;
         },
       );

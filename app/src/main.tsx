@@ -76,7 +76,7 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
   connectivity.onChange((type) => {
     if (type !== 'none') store.networkBack();
   });
-  const background = native ? new NativePush() : WebPush.supported() ? new WebPush({ baseUrl }) : null;
+  const background = native ? new NativePush({ baseUrl, keyValue }) : WebPush.supported() ? new WebPush({ baseUrl }) : null;
   return {
     settings,
     store,

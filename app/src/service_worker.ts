@@ -1,13 +1,16 @@
 // The app's service worker: the precached app (every file with a content revision), a picture
-// cache, and push messages shown as notifications whose tap opens the notification list.
+// cache, and push messages shown as notifications whose tap opens the notification list. It installs
+// with the files the start needs; the rest (maps, the PDF viewer, the success animation, the
+// document) it fetches into the same precache once the page says its first screens are shown, so
+// that they do not share a weak connection with them.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { LAUNCH_PARAM, TAP_MESSAGE, type TapMessage } from './platform/device/notification_tap';
 import type { PushMessage } from './platform/messaging';
-import { CACHE_SEEN_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './platform/device/worker_messages';
+import { CACHE_SEEN_MESSAGE, PRECACHE_REST_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './platform/device/worker_messages';
 
 // The parts of the worker's global scope used here (the DOM library does not describe them).
 interface ExtendableEvent extends Event {
@@ -26,8 +29,14 @@ interface WindowClient {
   focus(): Promise<WindowClient>;
   postMessage(message: unknown): void;
 }
+/** A precached file; `later` when no start screen needs it (judged by the build). */
+interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+  later?: boolean;
+}
 interface WorkerScope {
-  __WB_MANIFEST: { url: string; revision: string | null }[];
+  __WB_MANIFEST: PrecacheEntry[];
   registration: ServiceWorkerRegistration;
   location: Location;
   clients: {
@@ -46,11 +55,45 @@ declare const self: WorkerScope;
 const DAY_SECONDS = 24 * 60 * 60;
 const IMAGES = 'images';
 
-precacheAndRoute(self.__WB_MANIFEST);
+const entries = self.__WB_MANIFEST;
+// Every precached file: what answers from the precache, and what a new release keeps in it.
+const precache = new PrecacheController();
+precache.addToCacheList(entries);
+
+/**
+ * Puts files into the precache under the keys it answers from, one after another, leaving those
+ * already there. Each is asked of the server again ("no-cache"): one the page has just loaded comes
+ * back as "not modified" instead of a second download on the same weak connection.
+ */
+async function fillPrecache(files: PrecacheEntry[]): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  for (const entry of files) {
+    const key = precache.getCacheKeyForURL(entry.url);
+    if (key === undefined || (await cache.match(key)) !== undefined) continue;
+    const response = await fetch(new Request(entry.url, { cache: 'no-cache', credentials: 'same-origin' }));
+    if (!response.ok) throw new Error(`${entry.url} could not be precached (${response.status})`);
+    await cache.put(key, response);
+  }
+}
+
+// The start's files come with the worker; the rest when the page says its first screens are shown.
+self.addEventListener('install', (event) => event.waitUntil(fillPrecache(entries.filter((entry) => !entry.later))));
+self.addEventListener('activate', (event) => void precache.activate(event));
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 // The cloud's own pages (the sign-in chooser) and files are never answered with the app.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/files\//, /\/settings\.json$/] }));
+registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: [/\/api\//, /\/files\//, /\/settings\.json$/] }));
+
+let restFetch: Promise<void> | undefined;
+
+/** The later files; at most one run at a time, and one that failed is tried again when next asked. */
+function precacheRest(): Promise<void> {
+  restFetch ??= fillPrecache(entries.filter((entry) => entry.later)).finally(() => {
+    restFetch = undefined;
+  });
+  return restFetch;
+}
 
 // Answered from the device at once and refreshed behind: a changed setting applies at the next start.
 registerRoute(({ url }) => url.pathname.endsWith('/settings.json'), new StaleWhileRevalidate({ cacheName: 'settings' }));
@@ -79,6 +122,7 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 self.addEventListener('message', (event) => {
   const request = event.data as Partial<WorkerRequest> | null;
   if (request?.type === SKIP_WAITING_MESSAGE) void self.skipWaiting();
+  if (request?.type === PRECACHE_REST_MESSAGE) event.waitUntil(precacheRest().catch((error: unknown) => console.warn('later files not precached', error)));
   if (request?.type === CACHE_SEEN_MESSAGE && Array.isArray(request.urls)) {
     // Pictures the page showed before this worker controlled it.
     const urls = request.urls.filter((url): url is string => typeof url === 'string');

@@ -8,6 +8,8 @@ export interface SelectorCount {
   min?: number;
   /** At most this many matches (no bound when absent). */
   max?: number;
+  /** Every match is a picture that has been loaded and decoded. */
+  loaded?: boolean;
 }
 
 /** A state of the screen: every selector count holds at once. */
@@ -39,30 +41,42 @@ declare global {
 export function installPaintMarks(conditions: PaintCondition[]): void {
   const marks: PaintMarks = {};
   window.paintMarks = marks;
-  const observer = new MutationObserver(() => {
-    let waiting = 0;
-    for (const condition of conditions) {
-      if (marks[condition.name]) continue;
-      const met = condition.all.every((part) => {
-        const count = document.querySelectorAll(part.selector).length;
-        return count >= (part.min ?? 1) && count <= (part.max ?? Number.POSITIVE_INFINITY);
-      });
-      if (!met) {
-        waiting++;
-        continue;
+  // One function serves the observer and the load events; held in a list, it stays unnamed.
+  const checks = [
+    () => {
+      let waiting = 0;
+      for (const condition of conditions) {
+        if (marks[condition.name]) continue;
+        const met = condition.all.every((part) => {
+          const matches = [...document.querySelectorAll(part.selector)];
+          const count = matches.length;
+          const shown = !part.loaded || matches.every((node) => node instanceof HTMLImageElement && node.complete && node.naturalWidth > 0);
+          return shown && count >= (part.min ?? 1) && count <= (part.max ?? Number.POSITIVE_INFINITY);
+        });
+        if (!met) {
+          waiting++;
+          continue;
+        }
+        const mark: PaintMark = { rendered: performance.now(), painted: null };
+        marks[condition.name] = mark;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            mark.painted = performance.now();
+          };
+          channel.port2.postMessage(null);
+        });
       }
-      const mark: PaintMark = { rendered: performance.now(), painted: null };
-      marks[condition.name] = mark;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          mark.painted = performance.now();
-        };
-        channel.port2.postMessage(null);
-      });
-    }
-    if (waiting === 0) observer.disconnect();
-  });
+      if (waiting === 0) {
+        observer.disconnect();
+        document.removeEventListener('load', check, true);
+      }
+    },
+  ];
+  const check = checks[0]!;
+  const observer = new MutationObserver(check);
+  // A picture's load does not change the DOM; it is seen by its load event.
+  document.addEventListener('load', check, true);
   // Besides nodes coming and going, the loaded lists and pictures show in these attributes.
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-status'] });
 }

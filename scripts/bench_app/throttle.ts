@@ -16,6 +16,13 @@ interface TargetReply {
   error?: { message: string };
 }
 
+/** Slows a new page's processor before it navigates (its network is left as it is). */
+export async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
 export class Throttle {
   private readonly workers = new Set<string>();
   private readonly pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
@@ -38,8 +45,7 @@ export class Throttle {
 
   /** Slows a new page before it navigates. */
   async page(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await slowCpu(page);
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
   }
 

@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from './settings';
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-settings-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+let files = 0;
+function fileWith(text: string): string {
+  files += 1;
+  const file = path.join(folder, `file-${files}`);
+  fs.writeFileSync(file, text);
+  return file;
+}
 
 describe('cloud settings', () => {
   // Listening address, public address ('' = derived from the listening one), on by default.
@@ -60,6 +74,13 @@ describe('cloud settings', () => {
     expect(limits).toEqual({ requestTimeoutMs: 500, idleTimeoutMs: 700, liveAuthTimeoutMs: 250, maxSocketsPerAddress: 3 });
   });
 
+  it('keeps native push off and caps push subscriptions at 200,000 by default', () => {
+    const { settings } = readSettings({});
+    expect(settings.nativePush).toEqual({ fcm: null, apns: null });
+    expect(settings.maxPushSubscriptions).toBe(200_000);
+    expect(readSettings({ TAMARAVI_MAX_PUSH_SUBSCRIPTIONS: '5' }).settings.maxPushSubscriptions).toBe(5);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a port that is no number', { TAMARAVI_PORT: 'eighty' }],
     ['a port out of range', { TAMARAVI_PORT: '70000' }],
@@ -75,6 +96,13 @@ describe('cloud settings', () => {
     ['a time-out of zero', { TAMARAVI_REQUEST_TIMEOUT_MS: '0' }],
     ['a time-out that is no number', { TAMARAVI_LIVE_AUTH_TIMEOUT_MS: '10s' }],
     ['a negative socket cap', { TAMARAVI_MAX_SOCKETS_PER_ADDRESS: '-1' }],
+    ['a push subscription cap of zero', { TAMARAVI_MAX_PUSH_SUBSCRIPTIONS: '0' }],
+    ['an FCM service account file that is not there', { TAMARAVI_FCM_SERVICE_ACCOUNT: '/nonexistent.json' }],
+    ['an FCM service account file that is no JSON', { TAMARAVI_FCM_SERVICE_ACCOUNT: fileWith('not json') }],
+    ['an FCM service account without its key', { TAMARAVI_FCM_SERVICE_ACCOUNT: fileWith(JSON.stringify({ type: 'service_account', project_id: 'p', client_email: 'e', token_uri: 'https://oauth2.googleapis.com/token' })) }],
+    ['an FCM address on plain http elsewhere', { TAMARAVI_FCM_URL: 'http://fcm.example.com' }],
+    ['half of the APNs settings', { TAMARAVI_APNS_KEY_ID: 'k', TAMARAVI_APNS_TEAM_ID: 't' }],
+    ['an APNs key file with no key', { TAMARAVI_APNS_KEY_ID: 'k', TAMARAVI_APNS_TEAM_ID: 't', TAMARAVI_APNS_KEY_FILE: fileWith('no key here') }],
   ])('refuses %s', (_name, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

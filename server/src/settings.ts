@@ -58,6 +58,10 @@ export interface CloudSettings {
   pushServices: string[];
   /** The VAPID subject the push services may write to: an https or mailto: address. */
   pushContact: string;
+  /** Push subscriptions kept at most, Web Push and native devices together. */
+  maxPushSubscriptions: number;
+  /** Senders to the native shells; a platform without settings is null (its tokens are kept, nothing is sent). */
+  nativePush: NativePushSettings;
 }
 
 export interface SettingsReading {
@@ -210,19 +214,26 @@ function parseIssuer(text: string | undefined, fallback: string, name: string): 
   return issuer;
 }
 
+function readSettingsFile(file: string, name: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SettingsError(`${name}: ${file} cannot be read (${(error as NodeJS.ErrnoException).code})`);
+  }
+}
+
+function readPrivateKeyFile(file: string, name: string): string {
+  const privateKey = readSettingsFile(file, name);
+  if (!privateKey.includes('PRIVATE KEY')) throw new SettingsError(`${name}: ${file} holds no PEM private key`);
+  return privateKey;
+}
+
 function readProviderSettings(env: Env): ProviderSettings {
   const googleEnv = settingsGroup(env, ['TAMARAVI_GOOGLE_CLIENT_ID', 'TAMARAVI_GOOGLE_CLIENT_SECRET']);
   const appleEnv = settingsGroup(env, ['TAMARAVI_APPLE_CLIENT_ID', 'TAMARAVI_APPLE_TEAM_ID', 'TAMARAVI_APPLE_KEY_ID', 'TAMARAVI_APPLE_KEY_FILE']);
   let apple: AppleSettings | null = null;
   if (appleEnv) {
-    const keyFile = appleEnv.TAMARAVI_APPLE_KEY_FILE!;
-    let privateKey: string;
-    try {
-      privateKey = fs.readFileSync(keyFile, 'utf8');
-    } catch (error) {
-      throw new SettingsError(`TAMARAVI_APPLE_KEY_FILE: ${keyFile} cannot be read (${(error as NodeJS.ErrnoException).code})`);
-    }
-    if (!privateKey.includes('PRIVATE KEY')) throw new SettingsError(`TAMARAVI_APPLE_KEY_FILE: ${keyFile} holds no PEM private key`);
+    const privateKey = readPrivateKeyFile(appleEnv.TAMARAVI_APPLE_KEY_FILE!, 'TAMARAVI_APPLE_KEY_FILE');
     apple = {
       issuer: parseIssuer(env.TAMARAVI_APPLE_ISSUER, 'https://appleid.apple.com', 'TAMARAVI_APPLE_ISSUER'),
       clientId: appleEnv.TAMARAVI_APPLE_CLIENT_ID!,
@@ -238,6 +249,85 @@ function readProviderSettings(env: Env): ProviderSettings {
       clientSecret: googleEnv.TAMARAVI_GOOGLE_CLIENT_SECRET!,
     },
     apple,
+  };
+}
+
+// Native push: FCM HTTP v1 with a service account (Android), APNs with a token-signing key (iOS).
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** The service account's RS256 key (PEM). */
+  privateKey: string;
+  privateKeyId: string | undefined;
+  /** Where the service account trades its signed assertion for an access token. */
+  tokenUri: string;
+  /** FCM's address, without a trailing slash. */
+  baseUrl: string;
+}
+
+export interface ApnsSettings {
+  keyId: string;
+  teamId: string;
+  /** The ES256 key of the .p8 file (PEM). */
+  privateKey: string;
+  /** APNs' address (production or sandbox), without a trailing slash. */
+  baseUrl: string;
+  /** The app's bundle id. */
+  topic: string;
+}
+
+export interface NativePushSettings {
+  fcm: FcmSettings | null;
+  apns: ApnsSettings | null;
+}
+
+/** The native shells' bundle id, as in app/capacitor.config.ts. */
+export const APP_BUNDLE_ID = 'id.tamaravi.app';
+export const DEFAULT_MAX_PUSH_SUBSCRIPTIONS = 200_000;
+
+const trimSlashes = (url: string) => url.replace(/\/+$/, '');
+
+function readServiceAccount(file: string, baseUrl: string): FcmSettings {
+  const name = 'TAMARAVI_FCM_SERVICE_ACCOUNT';
+  let account: Record<string, unknown>;
+  try {
+    account = JSON.parse(readSettingsFile(file, name)) as Record<string, unknown>;
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    throw new SettingsError(`${name}: ${file} is not JSON`);
+  }
+  const field = (key: string) => {
+    const value = account?.[key];
+    if (typeof value !== 'string' || value === '') throw new SettingsError(`${name}: ${file} has no "${key}"; download the service account's key file again`);
+    return value;
+  };
+  if (account?.type !== 'service_account') throw new SettingsError(`${name}: ${file} is not a service account key file`);
+  const privateKey = field('private_key');
+  if (!privateKey.includes('PRIVATE KEY')) throw new SettingsError(`${name}: ${file} holds no PEM private key`);
+  const keyId = account.private_key_id;
+  return {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey,
+    privateKeyId: typeof keyId === 'string' && keyId !== '' ? keyId : undefined,
+    tokenUri: parseIssuer(field('token_uri'), '', `${name}: token_uri`),
+    baseUrl,
+  };
+}
+
+function readNativePushSettings(env: Env): NativePushSettings {
+  const fcmFile = env.TAMARAVI_FCM_SERVICE_ACCOUNT?.trim();
+  const fcmUrl = trimSlashes(parseIssuer(env.TAMARAVI_FCM_URL, 'https://fcm.googleapis.com', 'TAMARAVI_FCM_URL'));
+  const apnsEnv = settingsGroup(env, ['TAMARAVI_APNS_KEY_FILE', 'TAMARAVI_APNS_KEY_ID', 'TAMARAVI_APNS_TEAM_ID']);
+  return {
+    fcm: fcmFile ? readServiceAccount(fcmFile, fcmUrl) : null,
+    apns: apnsEnv && {
+      keyId: apnsEnv.TAMARAVI_APNS_KEY_ID!,
+      teamId: apnsEnv.TAMARAVI_APNS_TEAM_ID!,
+      privateKey: readPrivateKeyFile(apnsEnv.TAMARAVI_APNS_KEY_FILE!, 'TAMARAVI_APNS_KEY_FILE'),
+      baseUrl: trimSlashes(parseIssuer(env.TAMARAVI_APNS_URL, 'https://api.push.apple.com', 'TAMARAVI_APNS_URL')),
+      topic: APP_BUNDLE_ID,
+    },
   };
 }
 
@@ -300,6 +390,8 @@ export function readSettings(env: Env): SettingsReading {
       limits: readLimits(env),
       pushServices: parsePushServices(env.TAMARAVI_PUSH_SERVICES),
       pushContact: parsePushContact(env.TAMARAVI_PUSH_CONTACT, publicUrl),
+      maxPushSubscriptions: parseCount(env.TAMARAVI_MAX_PUSH_SUBSCRIPTIONS, 'TAMARAVI_MAX_PUSH_SUBSCRIPTIONS', DEFAULT_MAX_PUSH_SUBSCRIPTIONS),
+      nativePush: readNativePushSettings(env),
     },
     warnings,
   };

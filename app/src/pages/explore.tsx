@@ -7,6 +7,7 @@ import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
 import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
 import { SpecialStateOneBloc } from '../blocs/sp_state_one';
 import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
+import { firstScreensShown } from '../platform/device/service_worker_registration';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { useRead } from '../utils/use_holder';
 import { BlogWidget } from '../widgets/blog_widget';
@@ -32,13 +33,17 @@ export function Explore() {
   useEffect(() => {
     // Just after the first frame; a cleared timer (a remount in development) starts nothing twice.
     const timer = setTimeout(() => {
-      void featured.getData();
-      void popular.getData();
-      void recent.getData();
-      void blogs.getData2();
-      void stateOne.getData();
-      void stateTwo.getData();
-      void recommended.getData();
+      const loads = [
+        featured.getData(),
+        popular.getData(),
+        recent.getData(),
+        blogs.getData2(),
+        stateOne.getData(),
+        stateTwo.getData(),
+        recommended.getData(),
+      ];
+      // With the lists shown, the app's files may be fetched for offline use.
+      void Promise.allSettled(loads).then(firstScreensShown);
     }, 0);
     return () => clearTimeout(timer);
   }, [featured, popular, recent, blogs, stateOne, stateTwo, recommended]);

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { SignInBloc, type SignInOutcome } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
+import { firstScreensShown } from '../platform/device/service_worker_registration';
 import type { SignInProvider } from '../../../protocol/auth';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
@@ -36,6 +37,8 @@ export function SignInPage({ tag }: SignInPageProps) {
   // Set synchronously, so a second tap in the same frame is ignored too: one sequence at a time.
   const running = useRef(false);
   const skipped = useRef(false);
+  // A new visitor may stay on this screen: once it is shown, the app's files may be fetched for offline use.
+  useEffect(firstScreensShown, []);
 
   // A screen closed meanwhile (back during the chooser) opens and closes nothing.
   const afterSignIn = () => {

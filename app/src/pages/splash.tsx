@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { warmExplore } from '../blocs/explore_warm_up';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -12,14 +12,12 @@ import styles from './splash.module.css';
 
 const SPLASH_WAIT_MS = 1500;
 
-// The splash shows no text, so the body font's faces are loaded during the wait too: the next screen
-// is then laid out once in its own type, not again as each face arrives.
-const BODY_FONT = 'Mulish';
-
-function loadBodyFont(): void {
-  document.fonts.forEach((face) => {
-    if (face.family === BODY_FONT) face.load().catch((error: unknown) => console.log('font not loaded', error));
-  });
+/**
+ * When the splash first showed. index.html draws it before any script has arrived, so it opened at
+ * the page's first paint; where the browser does not report that paint, it opens now.
+ */
+function splashOpenedAt(): number {
+  return performance.getEntriesByName('first-paint')[0]?.startTime ?? performance.now();
 }
 
 function gotoHomePage(nav: ScreenNavigator, signIn: SignInBloc): void {
@@ -38,16 +36,17 @@ export function SplashPage() {
   // The first read of the run: creating the holder starts reading both sign-in flags.
   const signIn = useRead(SignInBloc);
   const { store } = usePlatform();
+  const [openedAt] = useState(splashOpenedAt);
 
   useEffect(() => {
     let active = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The wait runs from the splash's opening, not from this screen's taking it over.
     const waited = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, SPLASH_WAIT_MS);
+      timer = setTimeout(resolve, Math.max(0, openedAt + SPLASH_WAIT_MS - performance.now()));
     });
     // Decide only once both flags are read, so a slow store cannot send a signed-in user to sign-in.
     const flags = signIn.flagsRead.catch((error: unknown) => console.log('sign-in flags unreadable', error));
-    loadBodyFont();
     // A visitor bound for the home screen finds the explore lists already asked for.
     void flags.then(() => {
       if (active && (signIn.isSignedIn || signIn.guestUser)) void warmExplore(store);
@@ -70,11 +69,13 @@ export function SplashPage() {
       active = false;
       clearTimeout(timer);
     };
-  }, [nav, signIn, store, t]);
+  }, [nav, signIn, store, t, openedAt]);
 
+  // The logo goes on turning where the page's splash left it (set once: a later change would make it jump).
+  const [turned] = useState(() => ({ animationDelay: `${-Math.round(performance.now() - openedAt)}ms` }));
   return (
     <div className={styles.splash} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>
-      <img className={styles.logo} src={asset(Config.logoImage)} alt={Config.appName} width={250} height={250} />
+      <img className={styles.logo} style={turned} src={asset(Config.logoImage)} alt={Config.appName} width={250} height={250} />
     </div>
   );
 }

@@ -9,7 +9,10 @@ import { LocalMessaging } from '../../../app/src/platform/local/messaging';
 import type { DocumentSnapshot } from '../../../app/src/platform/document_store';
 import type { PushMessage } from '../../../app/src/platform/messaging';
 import { CLOUD_ADDRESS_FILE } from '../cloud_address';
+import { openStore } from '../store/store';
 import { startTestCloud, type TestCloud } from '../testing/cloud';
+import { EditorClient } from './editor_client';
+import { ImportCutShortError, importThroughCloud } from './import';
 import { runContentCommand } from './main';
 
 // Generous for a loaded machine; a poll ends as soon as its condition holds.
@@ -36,6 +39,19 @@ afterAll(async () => {
   await cloud.stop();
   fs.rmSync(folder, { recursive: true, force: true });
 });
+
+/** A content folder of `count` notifications, n0 to n<count - 1>. */
+function writeNotices(content: string, count: number): string {
+  const notices = Object.fromEntries(
+    Array.from({ length: count }, (_, index) => [
+      `n${index}`,
+      { title: `Pengumuman ${index}`, description: '<p>Isi</p>', created_at: { timestamp: '2021-03-01T08:00:00Z' }, timestamp: String(20210301080000 + index) },
+    ]),
+  );
+  fs.mkdirSync(path.join(content, 'documents'), { recursive: true });
+  fs.writeFileSync(path.join(content, 'documents', 'notifications.json'), JSON.stringify(notices));
+  return content;
+}
 
 describe('the content command with a cloud running', () => {
   it('announces to open apps and writes the notification document', async () => {
@@ -78,6 +94,41 @@ describe('the content command with a cloud running', () => {
     expect(result.lines[0]).toContain(`through the cloud running at ${cloud.url}`);
     await expect.poll(() => seen.at(-1)?.data.title, POLL).toBe('Impor');
     stop();
+  });
+
+  it('brings a set larger than one commit in through the cloud, batch by batch, each seen live', async () => {
+    const content = writeNotices(path.join(folder, 'many'), 1200);
+    const seen: DocumentSnapshot[] = [];
+    const stop = app.watch('notifications/n1199', (snapshot) => seen.push(snapshot));
+    await expect.poll(() => seen.length, POLL).toBe(1);
+
+    const result = await run(cloud.dataDir, 'import', content);
+    expect(result.code).toBe(0);
+    expect(result.lines).toContain('  notifications: 1200');
+    await expect.poll(() => seen.at(-1)?.data.title, POLL).toBe('Pengumuman 1199');
+    stop();
+    expect(cloud.store.query({ collection: 'notifications' }).filter((document) => /^notifications\/n\d+$/.test(document.path))).toHaveLength(1200);
+  });
+
+  it('says how many documents are in when the cloud stops midway, each batch in whole', async () => {
+    const dataDir = fs.mkdtempSync(path.join(folder, 'stopping-'));
+    const stopping = await startTestCloud({ dataDir });
+    const client = await EditorClient.find(dataDir);
+    const content = writeNotices(path.join(folder, 'cut'), 1200);
+    let batches = 0;
+    const store = openStore(path.join(dataDir, 'store.sqlite'));
+    try {
+      const cut = await importThroughCloud(store, content, { filesDir: path.join(dataDir, 'files'), publicUrl: stopping.url }, async (ops) => {
+        batches += 1;
+        if (batches === 2) await stopping.stop();
+        await client!.commit(ops);
+      }).catch((error: unknown) => error);
+      expect(cut).toBeInstanceOf(ImportCutShortError);
+      expect(cut).toMatchObject({ kept: 500, total: 1200 });
+      expect(store.query({ collection: 'notifications' })).toHaveLength(500);
+    } finally {
+      store.close();
+    }
   });
 
   it('refuses to announce when no cloud runs on the data folder, and says why', async () => {

@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Value } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
-import { JsonTextError, readJsonText, writeJsonText } from './json_text';
+import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode, type TextSource } from './json_text';
 
-const read = (text: string): Value => readEditorValue(readJsonText(text));
+/** The text in pieces of `size` characters, as a file is read. */
+function pieces(text: string, size: number): TextSource {
+  let at = 0;
+  return () => (at >= text.length ? null : text.slice(at, (at += size)));
+}
+
+/** Every node of the text, read as the content folder's files are: entry by entry. */
+function readAll(text: string, size = Infinity): JsonNode[] {
+  const entries = readJsonEntries(pieces(text, size));
+  const nodes: JsonNode[] = [];
+  for (;;) {
+    const next = entries.next();
+    if (next.done === true) return [...nodes, next.value];
+    nodes.push(next.value[1]);
+  }
+}
+const read = (text: string): Value => readEditorValue(readAll(`{"value": ${text}}`)[0] as JsonNode);
 const write = (value: Value): string => writeJsonText(writeEditorValue(value)).trim();
 
 describe('editor values', () => {
@@ -48,20 +64,31 @@ describe('editor values', () => {
     expect(() => read(text)).toThrowError(message);
   });
 
+  it.each([1, 2, 5, 64])('reads a file in pieces of %i characters as it reads it whole', (size) => {
+    const text = '\ufeff{\n  "a": {"t": "x\\"y, }]", "n": [1, 2.50, {"m": null}]},\n\n  "b\\\\": "é漢",  "c": 12345678901234567890  ,\n "d": {}\n}\n\n';
+    expect(readAll(text, size)).toEqual(readAll(text));
+    expect(readAll(text).map((node) => node.line)).toEqual([2, 4, 4, 5, 1]);
+  });
+
   it.each([
     ['{\n  "a": 1,\n  "a": 2\n}', 3, /appears twice/],
     ['{\n  "a": 1\n  "b": 2\n}', 3, /expected "," or "}"/],
     ['{"a": "open\n"}', 1, /not closed/],
     ['[1, 2', 1, /expected "," or "]"/],
     ['{"a": 01}', 1, /expected "," or "}"/],
-  ])('reports bad JSON with its line: %j', (text, line, message) => {
-    try {
-      readJsonText(text);
-      expect.unreachable();
-    } catch (error) {
-      expect(error).toBeInstanceOf(JsonTextError);
-      expect((error as JsonTextError).line).toBe(line);
-      expect((error as JsonTextError).message).toMatch(message);
+    ['{"a": 1} {"b": 2}', 1, /unexpected text after the end/],
+    ['{\n  "a": {"b": [1, 2}\n}', 2, /expected "," or "]"/],
+    ['{\n  "a": "\\"}', 2, /not closed/],
+  ])('reports bad JSON with its line, read whole or in pieces: %j', (text, line, message) => {
+    for (const size of [Infinity, 1, 3]) {
+      try {
+        readAll(text, size);
+        expect.unreachable();
+      } catch (error) {
+        expect(error).toBeInstanceOf(JsonTextError);
+        expect((error as JsonTextError).line).toBe(line);
+        expect((error as JsonTextError).message).toMatch(message);
+      }
     }
   });
 });

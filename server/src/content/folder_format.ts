@@ -4,9 +4,10 @@
 // Keys that begin with "/" hold a document's sub-collections; field names never do.
 import fs from 'node:fs';
 import path from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import type { Fields } from '../../../protocol/values';
 import { EditorValueError, readEditorValue, writeEditorValue } from './editor_values';
-import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode } from './json_text';
+import { JsonTextError, readJsonEntries, writeJsonText, type JsonNode, type TextSource } from './json_text';
 import { layoutOfDocument } from './layouts';
 import { isPictureFileName } from '../files/picture_addresses';
 import { PICTURES_FOLDER } from './pictures';
@@ -15,13 +16,6 @@ import type { ContentDocument, Problem } from './validate';
 export const DOCUMENTS_FOLDER = 'documents';
 const SUB_COLLECTION = '/';
 
-export interface ContentFolder {
-  documents: ContentDocument[];
-  /** Problems found while reading: unreadable files, bad JSON, values that are no value. */
-  problems: Problem[];
-  pictureFiles: Set<string>;
-}
-
 type ObjectNode = Extract<JsonNode, { type: 'object' }>;
 
 class FolderReader {
@@ -29,6 +23,7 @@ class FolderReader {
     private readonly file: string,
     private readonly found: (document: ContentDocument) => void,
     private readonly problem: (problem: Problem) => void,
+    private readonly wantsFields: (documentPath: string) => boolean,
   ) {}
 
   collection(node: JsonNode, collectionPath: string): void {
@@ -48,7 +43,7 @@ class FolderReader {
     const subEntries = node.entries.filter(([key]) => key.startsWith(SUB_COLLECTION));
     // An entry that only carries sub-collections stands for a parent that has no document of its own.
     if (fieldEntries.length > 0 || subEntries.length === 0) {
-      this.found({ path: documentPath, fields: this.fields({ ...node, entries: fieldEntries }, documentPath) });
+      this.found({ path: documentPath, fields: this.wantsFields(documentPath) ? this.fields({ ...node, entries: fieldEntries }, documentPath) : {} });
     }
     for (const [key, sub] of subEntries) this.collection(sub, `${documentPath}/${key.slice(SUB_COLLECTION.length)}`);
   }
@@ -68,7 +63,26 @@ class FolderReader {
   }
 }
 
-function listPictures(folder: string): Set<string> {
+/** Bytes read from a documents file at a time: a large file is never held whole. */
+const PIECE_BYTES = 1024 * 1024;
+
+/** The file's text, a piece at a time; a character split between two reads comes whole with the second. */
+function filePieces(fd: number): TextSource {
+  const decoder = new StringDecoder('utf8');
+  const buffer = Buffer.alloc(PIECE_BYTES);
+  let done = false;
+  return () => {
+    if (done) return null;
+    const read = fs.readSync(fd, buffer, 0, PIECE_BYTES, null);
+    if (read > 0) return decoder.write(buffer.subarray(0, read));
+    done = true;
+    const rest = decoder.end();
+    return rest === '' ? null : rest;
+  };
+}
+
+/** The picture files present in <folder>/pictures. */
+export function contentPictureFiles(folder: string): Set<string> {
   const dir = path.join(folder, PICTURES_FOLDER);
   if (!fs.existsSync(dir)) return new Set();
   // Only plain files count: a link could lead outside the folder.
@@ -81,16 +95,20 @@ function listPictures(folder: string): Set<string> {
 }
 
 /**
- * Reads the folder's documents one at a time, in file order and document order within a file,
- * handing each to `found` and each problem met while reading to `problem`: a large set is never
- * held in memory whole. Returns the picture files present.
+ * The folder's documents one at a time, in file order and document order within a file, each
+ * problem met while reading handed to `problem`: a large set is never held in memory whole, and the
+ * caller may stop or wait between documents. A document for which `wantsFields` says no comes with
+ * no fields, unread (a pass that needs only the paths).
  */
-export function streamContentFolder(folder: string, found: (document: ContentDocument) => void, problem: (problem: Problem) => void): Set<string> {
+export function* readContentDocuments(
+  folder: string,
+  problem: (problem: Problem) => void,
+  wantsFields: (documentPath: string) => boolean = () => true,
+): Generator<ContentDocument> {
   const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
-  const pictureFiles = listPictures(folder);
   if (!fs.existsSync(documentsDir) || !fs.statSync(documentsDir).isDirectory()) {
     problem({ path: documentsDir, message: 'is missing; a content folder keeps its documents there as <collection>.json' });
-    return pictureFiles;
+    return;
   }
   const files = fs
     .readdirSync(documentsDir, { withFileTypes: true })
@@ -100,26 +118,30 @@ export function streamContentFolder(folder: string, found: (document: ContentDoc
   for (const name of files) {
     const file = `${DOCUMENTS_FOLDER}/${name}`;
     const collection = name.slice(0, -'.json'.length);
-    const reader = new FolderReader(file, found, problem);
+    // An entry is a document and its sub-collections: handed on once the entry is read.
+    const found: ContentDocument[] = [];
+    const reader = new FolderReader(file, (document) => found.push(document), problem, wantsFields);
+    const fd = fs.openSync(path.join(documentsDir, name), 'r');
+    const entries = readJsonEntries(filePieces(fd));
     try {
-      const top = readJsonEntries(fs.readFileSync(path.join(documentsDir, name), 'utf8'), (id, document) => reader.document(document, `${collection}/${id}`));
-      if (top.type !== 'object') reader.collection(top, collection);
+      for (;;) {
+        const next = entries.next();
+        if (next.done === true) {
+          if (next.value.type !== 'object') reader.collection(next.value, collection);
+          break;
+        }
+        const [id, node] = next.value;
+        reader.document(node, `${collection}/${id}`);
+        yield* found.splice(0);
+      }
     } catch (error) {
       if (!(error instanceof JsonTextError)) throw error;
       problem({ path: file, message: `is not valid JSON: ${error.message}` });
+    } finally {
+      fs.closeSync(fd);
     }
+    yield* found.splice(0);
   }
-  return pictureFiles;
-}
-
-export function readContentFolder(folder: string): ContentFolder {
-  const result: ContentFolder = { documents: [], problems: [], pictureFiles: new Set() };
-  result.pictureFiles = streamContentFolder(
-    folder,
-    (document) => result.documents.push(document),
-    (problem) => result.problems.push(problem),
-  );
-  return result;
 }
 
 interface TreeNode {

@@ -22,21 +22,131 @@ export class JsonTextError extends Error {
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 const MAX_DEPTH = 64;
+const PLAIN_TEXT = /^[^\\\u0000-\u001f]*$/;
+
+/**
+ * A copy of a part of the held text. A part taken from it may share its memory, so one kept for
+ * the whole file (a key seen) would keep every piece it came from.
+ */
+function detached(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
+/** Where more text comes from: the next piece, or null at the end. */
+export type TextSource = () => string | null;
+
+// What the entry scan stops at outside texts.
+const STRUCTURE = /["{}[\],]/g;
 
 class Reader {
   private index = 0;
   private line = 1;
+  private text = '';
+  private exhausted = false;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly source: TextSource) {}
 
-  /** With `visit`, a top-level object's entries are handed to it one by one instead of being kept. */
-  document(visit?: (key: string, node: JsonNode) => void): JsonNode {
-    if (this.text.charCodeAt(0) === 0xfeff) this.index = 1;
-    this.skipSpace();
-    const node = visit !== undefined && this.text[this.index] === '{' ? this.object(0, this.line, visit) : this.value(0);
-    this.skipSpace();
+  /**
+   * A top-level object's entries one at a time, none kept, and only the text of the entry being
+   * read held at once; any other top-level value is read whole. Returns the top-level node (an
+   * object without its entries).
+   */
+  *documentEntries(): Generator<[string, JsonNode], JsonNode> {
+    this.topSpace();
+    if (this.text.charCodeAt(this.index) === 0xfeff) {
+      this.index += 1;
+      this.topSpace();
+    }
+    const line = this.line;
+    if (this.text[this.index] !== '{') {
+      while (this.more());
+      const node = this.value(0);
+      this.end();
+      return node;
+    }
+    const seen = new Set<string>();
+    for (let more = this.openObject(); more; more = this.topNext()) {
+      this.holdEntry();
+      const key = this.key();
+      if (seen.has(key)) this.twice(key);
+      seen.add(detached(key));
+      yield [key, this.value(1)];
+    }
+    this.end();
+    return { type: 'object', entries: [], line };
+  }
+
+  /** Appends the next piece of text; false at the end. */
+  private more(): boolean {
+    if (this.exhausted) return false;
+    const piece = this.source();
+    if (piece === null) {
+      this.exhausted = true;
+      return false;
+    }
+    this.text += piece;
+    return true;
+  }
+
+  /** Space between top-level parts, reading more text while the held text ends in space. */
+  private topSpace(): void {
+    for (;;) {
+      this.skipSpace();
+      if (this.index < this.text.length || !this.more()) return;
+    }
+  }
+
+  private topNext(): boolean {
+    this.topSpace();
+    return this.nextInObject();
+  }
+
+  /**
+   * Drops the text read so far and reads on until the held text holds the whole entry that starts
+   * here: up to the "," or "}" that ends it outside texts and nested values. What it holds beyond
+   * is read by the next entry.
+   */
+  private holdEntry(): void {
+    this.text = this.text.slice(this.index);
+    this.index = 0;
+    let depth = 0;
+    let at = 0;
+    for (;;) {
+      STRUCTURE.lastIndex = at;
+      const found = STRUCTURE.exec(this.text);
+      if (found === null) {
+        at = this.text.length;
+        if (!this.more()) return;
+        continue;
+      }
+      const char = found[0];
+      at = found.index + 1;
+      if (char === '"') {
+        // To the closing quote: one not preceded by an odd number of backslashes.
+        for (;;) {
+          const close = this.text.indexOf('"', at);
+          if (close === -1) {
+            if (!this.more()) return;
+            continue;
+          }
+          let backslashes = 0;
+          while (this.text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes += 1;
+          at = close + 1;
+          if (backslashes % 2 === 0) break;
+        }
+      } else if (char === '{' || char === '[') {
+        depth += 1;
+      } else if (depth === 0) {
+        return;
+      } else if (char === '}' || char === ']') {
+        depth -= 1;
+      }
+    }
+  }
+
+  private end(): void {
+    this.topSpace();
     if (this.index < this.text.length) this.fail('unexpected text after the end of the document');
-    return node;
   }
 
   private fail(message: string): never {
@@ -103,34 +213,48 @@ class Reader {
     return this.fail(`expected a value but found ${this.describeNext()}`);
   }
 
-  private object(depth: number, line: number, visit?: (key: string, node: JsonNode) => void): JsonNode {
-    this.index += 1;
+  private object(depth: number, line: number): JsonNode {
     const entries: [string, JsonNode][] = [];
-    const seen = new Set<string>();
+    for (let more = this.openObject(); more; more = this.nextInObject()) {
+      const key = this.key();
+      // Objects of fields are small: looking back costs less than a set.
+      for (const [other] of entries) if (other === key) this.twice(key);
+      entries.push([key, this.value(depth + 1)]);
+    }
+    return { type: 'object', entries, line };
+  }
+
+  /** Steps over "{"; whether an entry follows. */
+  private openObject(): boolean {
+    this.index += 1;
     this.skipSpace();
-    if (this.text[this.index] === '}') {
+    if (this.text[this.index] !== '}') return true;
+    this.index += 1;
+    return false;
+  }
+
+  /** Steps over the "," or "}" after an entry; whether another entry follows. */
+  private nextInObject(): boolean {
+    this.skipSpace();
+    const next = this.text[this.index];
+    if (next === '}' || next === ',') {
       this.index += 1;
-      return { type: 'object', entries, line };
+      return next === ',';
     }
-    for (;;) {
-      this.skipSpace();
-      if (this.text[this.index] !== '"') this.fail(`expected a key in double quotes but found ${this.describeNext()}`);
-      const key = this.string();
-      if (seen.has(key)) this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
-      seen.add(key);
-      this.expect(':');
-      const value = this.value(depth + 1);
-      if (visit === undefined) entries.push([key, value]);
-      else visit(key, value);
-      this.skipSpace();
-      const next = this.text[this.index];
-      this.index += 1;
-      if (next === '}') return { type: 'object', entries, line };
-      if (next !== ',') {
-        this.index -= 1;
-        this.fail(`expected "," or "}" but found ${this.describeNext()}`);
-      }
-    }
+    return this.fail(`expected "," or "}" but found ${this.describeNext()}`);
+  }
+
+  /** An entry's key and the ":" after it. */
+  private key(): string {
+    this.skipSpace();
+    if (this.text[this.index] !== '"') this.fail(`expected a key in double quotes but found ${this.describeNext()}`);
+    const key = this.string();
+    this.expect(':');
+    return key;
+  }
+
+  private twice(key: string): never {
+    return this.fail(`the key ${JSON.stringify(key)} appears twice in one object`);
   }
 
   private array(depth: number, line: number): JsonNode {
@@ -156,6 +280,15 @@ class Reader {
 
   private string(): string {
     const start = this.index;
+    // Most texts hold no escape and stay on their line: taken as they stand.
+    const close = this.text.indexOf('"', start + 1);
+    if (close !== -1) {
+      const value = this.text.slice(start + 1, close);
+      if (PLAIN_TEXT.test(value)) {
+        this.index = close + 1;
+        return value;
+      }
+    }
     this.index += 1;
     for (;;) {
       const char = this.text[this.index];
@@ -174,17 +307,14 @@ class Reader {
   }
 }
 
-export function readJsonText(text: string): JsonNode {
-  return new Reader(text).document();
-}
-
 /**
- * Reads text whose top level is an object, handing each entry to `visit` as soon as it is read,
- * so that only one entry's nodes are held at a time. Returns the top-level node: an object without
- * its entries, or whatever other value the text holds. Entries before a fault have been visited.
+ * Reads JSON whose top level is an object, yielding each entry as soon as it is read, so that only
+ * one entry's text and nodes are held at a time. Returns the top-level node: an object without its
+ * entries, or whatever other value the text holds. Throws JsonTextError at a fault, after the
+ * entries before it.
  */
-export function readJsonEntries(text: string, visit: (key: string, node: JsonNode) => void): JsonNode {
-  return new Reader(text).document(visit);
+export function readJsonEntries(source: TextSource): Generator<[string, JsonNode], JsonNode> {
+  return new Reader(source).documentEntries();
 }
 
 function isScalar(node: JsonNode): boolean {

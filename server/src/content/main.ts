@@ -9,12 +9,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { WriteOp } from '../../../protocol/transforms';
 import { openDataFolder } from '../data_folder';
 import { FILES_DIR, readSettings, STORE_FILE } from '../settings';
 import { exportFolder, ExportFolderError } from './export';
 import { EditorClient } from './editor_client';
-import { ContentSetError, importFolder, type ContentOptions } from './import';
+import { ContentSetError, ImportCutShortError, importFolder, importThroughCloud, type ContentOptions } from './import';
 import { CONTENT_FILES } from '../files/picture_addresses';
 import type { Problem } from './validate';
 
@@ -60,7 +59,7 @@ async function notify(args: readonly string[], env: NodeJS.ProcessEnv, out: (lin
     return 1;
   }
   const reply = await cloud.notify({ title: options.title, description });
-  out(`Announced "${options.title}" as ${reply.path}: ${plural(reply.delivered.live, 'open app')} and ${plural(reply.delivered.webPush, 'device')} by push.`);
+  out(`Announced "${options.title}" as ${reply.path}: ${plural(reply.delivered.live, 'open app')} and ${plural(reply.delivered.webPush + reply.delivered.native, 'device')} by push.`);
   return 0;
 }
 
@@ -94,15 +93,7 @@ export async function runContentCommand(args: readonly string[], env: NodeJS.Pro
   try {
     if (command === 'import') {
       const folder = path.resolve(folderArg as string);
-      let report;
-      if (cloud === null) {
-        report = importFolder(store, folder, options);
-      } else {
-        // Checked against the store as it is, then committed by the running cloud in one transaction.
-        const ops: WriteOp[] = [];
-        report = importFolder(store, folder, options, (fill) => fill((batch) => ops.push(...batch)));
-        await cloud.commit(ops);
-      }
+      const report = cloud === null ? importFolder(store, folder, options) : await importThroughCloud(store, folder, options, (ops) => cloud.commit(ops));
       const through = cloud === null ? '' : ` through the cloud running at ${cloud.url}`;
       out(`Imported ${plural(report.documents, 'document')} and ${plural(report.pictures, 'picture')} from ${folder} into ${storeFile}${through}:`);
       for (const [collection, count] of Object.entries(report.byCollection)) out(`  ${collection}: ${count}`);
@@ -126,6 +117,11 @@ export async function runContentCommand(args: readonly string[], env: NodeJS.Pro
     if (error instanceof ContentSetError) {
       out(`The content in ${error.folder} has ${plural(error.problems.length, 'problem')}; nothing was imported:`);
       error.problems.forEach((problem) => out(formatProblem(problem)));
+      return 1;
+    }
+    if (error instanceof ImportCutShortError) {
+      out(`The import through the cloud stopped after ${plural(error.kept, 'document')} of ${error.total}: ${error.reason}`);
+      out('The documents written are in whole, the rest are not; import the folder again to bring them in (the same documents are replaced, not doubled).');
       return 1;
     }
     if (error instanceof ExportFolderError) {

@@ -7,9 +7,9 @@ import { REPOSITORY_ROOT } from '../settings';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { exportFolder } from './export';
-import { readContentFolder } from './folder_format';
+import { contentPictureFiles, readContentDocuments } from './folder_format';
 import { importFolder, type ContentOptions } from './import';
-import { resultingOf, validateDocuments, type ContentDocument } from './validate';
+import { resultingOf, validateDocuments, type ContentDocument, type Problem } from './validate';
 
 const SAMPLE = path.join(REPOSITORY_ROOT, 'data/sample');
 const REGIONS = [
@@ -28,7 +28,11 @@ function distanceKm(a: { latitude: number; longitude: number }, b: { latitude: n
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
-const sample = readContentFolder(SAMPLE);
+const readProblems: Problem[] = [];
+const sample = {
+  documents: [...readContentDocuments(SAMPLE, (problem) => readProblems.push(problem))],
+  pictureFiles: contentPictureFiles(SAMPLE),
+};
 const inCollection = (pattern: RegExp) => sample.documents.filter((document) => pattern.test(document.path));
 const textOf = (fields: Fields, name: string) => {
   const value = fields[name];
@@ -57,7 +61,7 @@ function folderBytes(dir: string): number {
 
 describe('the sample content', () => {
   it('reads and validates without a single problem', () => {
-    expect(sample.problems).toEqual([]);
+    expect(readProblems).toEqual([]);
     const resulting = resultingOf(sample.documents);
     expect(validateDocuments(sample.documents, { pictureFiles: sample.pictureFiles, resulting })).toEqual([]);
   });

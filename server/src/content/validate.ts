@@ -164,62 +164,63 @@ class Checker {
     }
   }
 
+  /** Whether the value is of the wanted kind; reports it when not. */
+  private isKind(path: string, name: string, value: Value, wanted: string, ok: boolean, hint = ''): boolean {
+    if (!ok) this.report(path, name, `must be ${wanted}, not ${kindOf(value)}${hint}`);
+    return ok;
+  }
+
   private field(path: string, name: string, value: Value, rule: FieldRule): void {
-    const bad = (message: string) => this.report(path, name, message);
     if ('nullValue' in value && rule.nullable) return;
-    const expect = (wanted: string, ok: boolean, hint = '') => {
-      if (!ok) bad(`must be ${wanted}, not ${kindOf(value)}${hint}`);
-      return ok;
-    };
     switch (rule.kind) {
       case 'text':
       case 'html':
-        expect('a text', 'stringValue' in value);
+        this.isKind(path, name, value, 'a text', 'stringValue' in value);
         return;
       case 'picture':
-        if (expect('a text naming a picture', 'stringValue' in value)) this.picture(path, name, (value as { stringValue: string }).stringValue);
+        if (this.isKind(path, name, value, 'a text naming a picture', 'stringValue' in value)) this.picture(path, name, (value as { stringValue: string }).stringValue);
         return;
       case 'stamp':
-        if (expect('a text', 'stringValue' in value) && !isRealStamp((value as { stringValue: string }).stringValue)) {
-          bad(`must be a 14-digit time "yyyyMMddHHmmss" such as "20210305100000", not "${(value as { stringValue: string }).stringValue}"`);
+        if (this.isKind(path, name, value, 'a text', 'stringValue' in value) && !isRealStamp((value as { stringValue: string }).stringValue)) {
+          this.report(path, name, `must be a 14-digit time "yyyyMMddHHmmss" such as "20210305100000", not "${(value as { stringValue: string }).stringValue}"`);
         }
         return;
       case 'integer': {
         const hint = 'doubleValue' in value ? ' (write it without a fraction)' : '';
-        if (expect('an integer', 'integerValue' in value, hint) && rule.min !== undefined) {
+        if (this.isKind(path, name, value, 'an integer', 'integerValue' in value, hint) && rule.min !== undefined) {
           const number = BigInt((value as { integerValue: string }).integerValue);
-          if (number < BigInt(rule.min)) bad(`must be at least ${rule.min}, not ${number}`);
+          if (number < BigInt(rule.min)) this.report(path, name, `must be at least ${rule.min}, not ${number}`);
         }
         return;
       }
       case 'double': {
         const hint = 'integerValue' in value ? ` (write ${(value as { integerValue: string }).integerValue}.0)` : '';
-        if (expect('a floating point number', 'doubleValue' in value, hint) && rule.range) {
+        if (this.isKind(path, name, value, 'a floating point number', 'doubleValue' in value, hint) && rule.range) {
           const number = (value as { doubleValue: number }).doubleValue;
           const limit = rule.range === 'latitude' ? 90 : 180;
-          if (Math.abs(number) > limit) bad(`must lie between -${limit} and ${limit} degrees, not ${number}`);
+          if (Math.abs(number) > limit) this.report(path, name, `must lie between -${limit} and ${limit} degrees, not ${number}`);
         }
         return;
       }
       case 'timestamp':
-        expect('a timestamp such as {"timestamp": "2021-03-05T10:00:00Z"}', 'timestampValue' in value);
+        this.isKind(path, name, value, 'a timestamp such as {"timestamp": "2021-03-05T10:00:00Z"}', 'timestampValue' in value);
         return;
       case 'textList': {
-        if (!expect('a list of texts', 'arrayValue' in value)) return;
+        if (!this.isKind(path, name, value, 'a list of texts', 'arrayValue' in value)) return;
         const items = (value as { arrayValue: { values: Value[] } }).arrayValue.values;
         if (rule.entries && (items.length < rule.entries.min || items.length > rule.entries.max)) {
-          bad(`must hold ${rule.entries.min} to ${rule.entries.max} entries, not ${items.length}`);
+          this.report(path, name, `must hold ${rule.entries.min} to ${rule.entries.max} entries, not ${items.length}`);
         }
         items.forEach((item, index) => {
-          if (!('stringValue' in item)) bad(`entry ${index + 1} must be a text, not ${kindOf(item)}`);
+          if (!('stringValue' in item)) this.report(path, name, `entry ${index + 1} must be a text, not ${kindOf(item)}`);
           else if (rule.refersTo && !this.context.resulting.has(`${rule.refersTo}/${item.stringValue}`)) {
-            bad(`entry ${index + 1} "${item.stringValue}" is not the id of any document in "${rule.refersTo}"`);
+            this.report(path, name, `entry ${index + 1} "${item.stringValue}" is not the id of any document in "${rule.refersTo}"`);
           }
         });
         return;
       }
       case 'position':
-        if (expect('a map with "geohash" and "geopoint"', 'mapValue' in value)) this.position(path, name, (value as { mapValue: { fields: Fields } }).mapValue.fields);
+        if (this.isKind(path, name, value, 'a map with "geohash" and "geopoint"', 'mapValue' in value)) this.position(path, name, (value as { mapValue: { fields: Fields } }).mapValue.fields);
         return;
     }
   }

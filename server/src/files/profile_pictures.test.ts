@@ -19,6 +19,8 @@ let anonymous: LocalFileStorage;
 let photo: Buffer;
 
 const pathOf = (uid: string) => `Profile Pictures/${uid}`;
+/** Files in the folder a picture address names: the pictures kept for that one user. */
+const filesBeside = (address: string) => fs.readdirSync(path.join(cloud.dataDir, 'files', path.dirname(new URL(address).pathname.replace(/^\/files\//, '')))).length;
 const storedFiles = () => {
   const root = path.join(cloud.dataDir, 'files', PROFILE_FILES);
   return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length : 0;
@@ -77,7 +79,7 @@ describe('profile pictures', () => {
     expect(second).not.toBe(first);
     // Each upload replaces the previous file.
     expect((await fetch(first)).status).toBe(404);
-    expect(storedFiles()).toBe(1);
+    expect(filesBeside(second)).toBe(1);
     expect((await sharp(Buffer.from(await (await fetch(second)).arrayBuffer())).metadata()).width).toBe(50);
   });
 
@@ -96,6 +98,38 @@ describe('profile pictures', () => {
     expect((await refusal(upload())).code).toBe(code);
     expect(storedFiles()).toBe(filesBefore);
     expect(await alice.downloadUrl(pathOf(aliceUid)).catch(() => null)).toBe(before);
+  });
+
+  it('keeps the picture the profile names until it names another, so a failed save loses nothing', async () => {
+    const carol = await signInTestUser(cloud.url, 'carol@example.com', 'Carol');
+    const uid = carol.user.uid;
+    const files = new LocalFileStorage({ baseUrl: cloud.url, token: () => carol.token });
+    const store = new LocalDocumentStore({ baseUrl: cloud.url, token: () => carol.token, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
+    const upload = async (colour: string) => {
+      const picture = await sharp({ create: { width: 40, height: 40, channels: 3, background: colour } }).png().toBuffer();
+      await files.upload(pathOf(uid), new Blob([new Uint8Array(picture)], { type: 'image/png' }));
+      return files.downloadUrl(pathOf(uid));
+    };
+    const save = (address: string) => store.update(`users/${uid}`, { 'image url': address });
+    const served = async (address: string) => (await fetch(address)).status;
+    await store.write(`users/${uid}`, {
+      name: 'Carol', email: 'carol@example.com', uid, 'image url': '', 'joining date': '01-03-2021',
+      'loved blogs': [], 'loved places': [], 'bookmarked blogs': [], 'bookmarked places': [],
+    });
+
+    const a = await upload('#a00');
+    await save(a);
+    // B is uploaded but its save never happens: the profile still names A, which must stay.
+    const b = await upload('#0a0');
+    expect([await served(a), await served(b)]).toEqual([200, 200]);
+    const c = await upload('#00a');
+    expect(await files.downloadUrl(pathOf(uid))).toBe(c);
+    expect([await served(a), await served(b), await served(c)]).toEqual([200, 404, 200]);
+    expect(filesBeside(c)).toBe(2);
+    await save(c);
+    const d = await upload('#aa0');
+    expect([await served(a), await served(c), await served(d)]).toEqual([404, 200, 200]);
+    store.close();
   });
 
   it('answers not-found for a user without a picture', async () => {

@@ -1,12 +1,16 @@
 // Profile pictures: one per user at "Profile Pictures/<uid>". An upload is judged by its content,
 // decoded and written again as a small JPEG without metadata (a phone photo carries its position),
-// under a new file name each time, so no cache keeps showing the previous picture.
+// under a new file name each time, so no cache keeps showing the previous picture. The file the
+// user document names stays until the document names another: an upload whose profile save then
+// fails must not leave the profile pointing at nothing. So a user has at most two files.
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { StoreError } from '../../../protocol/errors';
+import { PATHS } from '../../../protocol/collections';
 import { MAX_UPLOAD_BYTES, PROFILE_PICTURES } from '../../../protocol/wire';
+import type { Store } from '../store/types';
 
 /** Under the cloud's files folder, and under "/files/" in addresses. */
 export const PROFILE_FILES = 'profile';
@@ -31,6 +35,7 @@ export class ProfilePictures {
   constructor(
     filesDir: string,
     private readonly publicUrl: string,
+    private readonly documents: Store,
   ) {
     this.root = path.join(filesDir, PROFILE_FILES);
   }
@@ -41,11 +46,13 @@ export class ProfilePictures {
     const picture = await reencode(upload);
     const folder = this.folderOf(uid);
     fs.mkdirSync(folder, { recursive: true });
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    // Time first, so that of two files written within one clock tick the later still sorts last.
+    const name = `${Date.now().toString(16).padStart(12, '0')}${randomBytes(10).toString('hex')}.jpg`;
     const temporary = path.join(folder, `.${name}.part`);
     fs.writeFileSync(temporary, picture);
     fs.renameSync(temporary, path.join(folder, name));
-    for (const other of fs.readdirSync(folder)) if (other !== name) fs.rmSync(path.join(folder, other), { force: true });
+    const named = this.fileNamedByProfile(uid);
+    for (const other of fs.readdirSync(folder)) if (other !== name && other !== named) fs.rmSync(path.join(folder, other), { force: true });
     return this.addressOf(uid, name);
   }
 
@@ -55,9 +62,24 @@ export class ProfilePictures {
     const names = fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => FILE_NAME.test(name)) : [];
     const newest = names
       .map((name) => ({ name, at: fs.statSync(path.join(folder, name)).mtimeMs }))
-      .sort((a, b) => b.at - a.at)[0];
+      .sort((a, b) => b.at - a.at || b.name.localeCompare(a.name))[0];
     if (newest === undefined) throw new StoreError('not-found', `there is no file at "${PROFILE_PICTURES}/${uid}"`);
     return this.addressOf(uid, newest.name);
+  }
+
+  /** The file of this user that their document's "image url" names, whatever origin the address was made under. */
+  private fileNamedByProfile(uid: string): string | null {
+    const address = this.documents.read(PATHS.user(uid)).fields?.['image url'];
+    if (address === undefined || !('stringValue' in address)) return null;
+    let pathname: string;
+    try {
+      pathname = new URL(address.stringValue).pathname;
+    } catch {
+      return null;
+    }
+    const prefix = `/files/${PROFILE_FILES}/${digest(uid)}/`;
+    const name = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : '';
+    return FILE_NAME.test(name) ? name : null;
   }
 
   // A uid may hold any character; its digest is a safe folder name.

@@ -18,7 +18,7 @@ import { registerFileRoutes } from './file_routes';
 import { ProfilePictures } from '../files/profile_pictures';
 import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
-import { MessagingService } from '../messaging/messaging';
+import { MessagingService, nativePushNotice } from '../messaging/messaging';
 import { registerPushRoutes } from '../messaging/push_routes';
 import { AccessRules, type Rule } from '../rules';
 import { FILES_DIR, type CloudSettings } from '../settings';
@@ -83,8 +83,16 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     },
   });
 
-  const messaging = new MessagingService({ dataDir: settings.dataDir, pushServices: settings.pushServices, pushContact: settings.pushContact });
+  const messaging = new MessagingService({
+    dataDir: settings.dataDir,
+    pushServices: settings.pushServices,
+    pushContact: settings.pushContact,
+    maxSubscriptions: settings.maxPushSubscriptions,
+    nativePush: settings.nativePush,
+  });
   app.addHook('onClose', async () => messaging.close());
+  const nativeNotice = nativePushNotice(settings.nativePush);
+  if (nativeNotice !== null) app.log.warn(nativeNotice);
 
   registerDocumentRoutes(app, { store, rules, tokens });
   registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins, limits });
@@ -94,7 +102,7 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
 
   const filesDir = path.join(settings.dataDir, FILES_DIR);
   fs.mkdirSync(filesDir, { recursive: true });
-  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl) });
+  await registerFileRoutes(app, { tokens, pictures: new ProfilePictures(filesDir, settings.publicUrl, store) });
   await registerSignInRoutes(app, {
     tokens,
     attempts: new SignInAttempts(),

@@ -37,7 +37,7 @@ export function registerEditorRoutes(app: FastifyInstance, { store, messaging, e
     const announcement = buildAnnouncement(title, description);
     store.commit([{ op: 'write', path: announcement.path, fields: announcement.fields }]);
     const report = await messaging.publish(TOPIC_ALL, announcement.message);
-    return { path: announcement.path, delivered: { live: report.live, webPush: report.webPush.delivered } };
+    return { path: announcement.path, delivered: { live: report.live, webPush: report.webPush.delivered, native: report.native.delivered } };
   });
 
   app.post(EDITOR_ROUTES.commit, { onRequest: onlyEditors, bodyLimit: MAX_EDITOR_BODY_BYTES }, async (request): Promise<CommitReply> => {

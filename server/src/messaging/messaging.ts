@@ -1,7 +1,13 @@
-// Topic messages: every open app that joined the topic gets it over the live socket at once, and
-// every device with a Web Push subscription for it gets a system notification.
+// Topic messages: every open app that joined the topic gets it over the live socket at once, every
+// device with a Web Push subscription for it a system notification, and so does every native shell
+// whose token was registered for it (through FCM or APNs, where those are configured).
 import { StoreError } from '../../../protocol/errors';
-import type { TopicMessageData, WebPushSubscription } from '../../../protocol/wire';
+import { DEVICE_TOKEN_PATTERN, NATIVE_PLATFORMS, type DeviceToken, type TopicMessageData, type WebPushSubscription } from '../../../protocol/wire';
+import type { NativePushSettings } from '../settings';
+import { ApnsSender } from './apns_sender';
+import { FcmSender } from './fcm_sender';
+import { NativePushSender } from './native_push_sender';
+import { webPushPayload } from './notification_text';
 import { PushSubscriptions } from './push_subscriptions';
 import { checkTopic, TopicHub } from './topics';
 import { loadOrCreateVapidKeys } from './vapid_keys';
@@ -11,17 +17,18 @@ export interface MessagingOptions {
   dataDir: string;
   pushServices: readonly string[];
   pushContact: string;
+  maxSubscriptions: number;
+  nativePush: NativePushSettings;
 }
 
 export interface PublishReport {
   live: number;
   webPush: SendReport;
+  native: SendReport;
 }
 
 const MAX_ENDPOINT_LENGTH = 2048;
 const KEY_TEXT = /^[A-Za-z0-9_-]{16,200}$/;
-/** Push services take about 4 KB; a longer body travels as its plain text, shortened. */
-const MAX_PAYLOAD_BYTES = 3000;
 
 function allowedBy(pattern: string, url: URL): boolean {
   const match = /^(https?):\/\/(\*\.)?(.+)$/.exec(pattern);
@@ -31,19 +38,11 @@ function allowedBy(pattern: string, url: URL): boolean {
   return wildcard ? url.host.endsWith(`.${host}`) : url.host === host;
 }
 
-/** Plain text of an editor's HTML, for a notification that cannot show markup. */
-function plainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-export function webPushPayload(data: TopicMessageData): TopicMessageData {
-  if (Buffer.byteLength(JSON.stringify(data)) <= MAX_PAYLOAD_BYTES) return data;
-  const { title, body } = data.notification;
-  const text = plainText(body);
-  return { notification: { title: title.slice(0, 200), body: text.length > 1000 ? `${text.slice(0, 999)}…` : text } };
+/** What to say at start about the native senders that have no settings, or null when both have them. */
+export function nativePushNotice({ fcm, apns }: NativePushSettings): string | null {
+  const missing = [fcm === null ? 'Android (TAMARAVI_FCM_SERVICE_ACCOUNT)' : null, apns === null ? 'iOS (TAMARAVI_APNS_*)' : null].filter((item) => item !== null);
+  if (missing.length === 0) return null;
+  return `native push is not configured for ${missing.join(' and ')}: their devices' tokens are kept, but no system notification is sent to them`;
 }
 
 export class MessagingService {
@@ -51,12 +50,18 @@ export class MessagingService {
   readonly publicKey: string;
   private readonly subscriptions: PushSubscriptions;
   private readonly sender: WebPushSender;
+  private readonly nativeSender: NativePushSender;
 
   constructor(private readonly options: MessagingOptions) {
     const keys = loadOrCreateVapidKeys(options.dataDir);
     this.publicKey = keys.publicKey;
-    this.subscriptions = new PushSubscriptions(options.dataDir);
+    this.subscriptions = new PushSubscriptions(options.dataDir, options.maxSubscriptions);
     this.sender = new WebPushSender(this.subscriptions, { keys, contact: options.pushContact });
+    const { fcm, apns } = options.nativePush;
+    this.nativeSender = new NativePushSender(this.subscriptions, {
+      ...(fcm === null ? {} : { android: new FcmSender(fcm) }),
+      ...(apns === null ? {} : { ios: new ApnsSender(apns) }),
+    });
   }
 
   subscribe(rawTopic: unknown, subscription: WebPushSubscription): void {
@@ -71,14 +76,26 @@ export class MessagingService {
     this.subscriptions.remove(checkTopic(rawTopic), endpoint);
   }
 
+  subscribeDevice(rawTopic: unknown, device: DeviceToken, replaces?: string): void {
+    const topic = checkTopic(rawTopic);
+    if (!NATIVE_PLATFORMS.includes(device.platform)) throw new StoreError('invalid-argument', `the platform must be one of ${NATIVE_PLATFORMS.join(', ')}`);
+    if (!DEVICE_TOKEN_PATTERN[device.platform].test(device.token)) throw new StoreError('invalid-argument', `that is no ${device.platform} push token`);
+    this.subscriptions.addDevice(topic, device, replaces);
+  }
+
+  unsubscribeDevice(rawTopic: unknown, token: string): void {
+    this.subscriptions.removeDevice(checkTopic(rawTopic), token);
+  }
+
   async publish(rawTopic: string, data: TopicMessageData): Promise<PublishReport> {
     const topic = checkTopic(rawTopic);
     const live = this.topics.publish(topic, data);
-    const webPush = await this.sender.send(topic, webPushPayload(data));
-    return { live, webPush };
+    const [webPush, native] = await Promise.all([this.sender.send(topic, webPushPayload(data)), this.nativeSender.send(topic, data)]);
+    return { live, webPush, native };
   }
 
   close(): void {
+    this.nativeSender.close();
     this.subscriptions.close();
   }
 

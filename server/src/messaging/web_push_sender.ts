@@ -3,6 +3,7 @@
 // service reports gone (404, 410) is dropped.
 import { generateRequestDetails, type PushSubscription } from 'web-push';
 import type { TopicMessageData } from '../../../protocol/wire';
+import { forEachInParallel } from './fan_out';
 import type { PushSubscriptions } from './push_subscriptions';
 import type { VapidKeys } from './vapid_keys';
 
@@ -21,7 +22,6 @@ export interface SendReport {
   failed: number;
 }
 
-const PARALLEL = 16;
 const GONE = new Set([404, 410]);
 
 export class WebPushSender {
@@ -32,19 +32,15 @@ export class WebPushSender {
 
   async send(topic: string, data: TopicMessageData): Promise<SendReport> {
     const payload = JSON.stringify(data);
-    const queue = this.subscriptions.list(topic);
     const report: SendReport = { delivered: 0, dropped: 0, failed: 0 };
-    const worker = async () => {
-      for (let subscription = queue.shift(); subscription !== undefined; subscription = queue.shift()) {
-        const status = await this.post(subscription, payload);
-        if (status >= 200 && status < 300) report.delivered += 1;
-        else if (GONE.has(status)) {
-          this.subscriptions.drop(subscription.endpoint);
-          report.dropped += 1;
-        } else report.failed += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: PARALLEL }, worker));
+    await forEachInParallel(this.subscriptions.list(topic), async (subscription) => {
+      const status = await this.post(subscription, payload);
+      if (status >= 200 && status < 300) report.delivered += 1;
+      else if (GONE.has(status)) {
+        this.subscriptions.drop(subscription.endpoint);
+        report.dropped += 1;
+      } else report.failed += 1;
+    });
     return report;
   }
 

@@ -16,6 +16,21 @@ import { fieldKey, indexEntries, indexKey, type SqlKey } from './index_keys';
  */
 export const MAX_KEY_LENGTH = 120;
 
+/**
+ * Fields indexed from the start: what the screens filter and order by. Any other field of a
+ * collection is indexed from the first query that names it on (see the store's field catalogue).
+ */
+export const FIELD_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  [COLLECTIONS.places]: ['state', 'loves', 'timestamp', 'comments count'],
+  [COLLECTIONS.blogs]: ['loves', 'timestamp'],
+  [COLLECTIONS.notifications]: ['timestamp'],
+  [COLLECTIONS.states]: ['timestamp'],
+  [COLLECTIONS.hotels]: ['state'],
+  [COLLECTIONS.restaurants]: ['state'],
+  [COLLECTIONS.healthFacilities]: ['state'],
+  [COLLECTIONS.policePosts]: ['state'],
+};
+
 export const COMPOSITE_INDEXES: ReadonlyArray<{ collection: string; filter: string; order: string }> = [
   { collection: COLLECTIONS.places, filter: 'state', order: 'loves' },
 ];
@@ -71,9 +86,24 @@ export function wholeKey(fieldsText: unknown, field: unknown): SqlKey | null {
 
 type Prepare = (sql: string) => Database.Statement;
 
+/** Which field keys the field index holds for a collection. */
+export type IndexedFields = (parent: string) => { has(field: string): boolean };
+
 /** Writes and removes the index rows of one document; runs inside the store's transactions. */
 export class DocumentIndexes {
-  constructor(private readonly statement: Prepare) {}
+  constructor(
+    private readonly statement: Prepare,
+    private readonly indexedFields: IndexedFields,
+  ) {}
+
+  /** The field index's row for one field key (see `fieldKey`) of a document, when the document holds the field. */
+  addField(parent: string, path: string, fields: Fields, field: string): void {
+    const value = valueAt(fields, JSON.parse(field) as string[]);
+    if (value === undefined) return;
+    const { rank, key } = indexKey(value);
+    const bounded = boundedKey(key);
+    this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)').run(parent, path, field, rank, bounded.key, bounded.whole ? 1 : 0);
+  }
 
   remove(parent: string, path: string): void {
     this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
@@ -89,9 +119,10 @@ export class DocumentIndexes {
   add(parent: string, path: string, fields: Fields): void {
     const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)');
     const wholeByField = new Map<string, { rank: number; key: SqlKey }>();
+    const indexed = this.indexedFields(parent);
     for (const entry of indexEntries(fields)) {
       const bounded = boundedKey(entry.key);
-      insert.run(parent, path, entry.field, entry.rank, bounded.key, bounded.whole ? 1 : 0);
+      if (indexed.has(entry.field)) insert.run(parent, path, entry.field, entry.rank, bounded.key, bounded.whole ? 1 : 0);
       if (bounded.whole) wholeByField.set(entry.field, entry);
     }
     for (const pair of COMPOSITE_INDEXES) {

@@ -44,15 +44,33 @@ export function equalityKey(value: Value): string {
   return orderedBytes(value).toString('latin1');
 }
 
+// The keys of top-level names, which every write of a collection repeats.
+const topKeys = new Map<string, string>();
+const MAX_TOP_KEYS = 4096;
+
+function topFieldKey(name: string): string {
+  let key = topKeys.get(name);
+  if (key === undefined) {
+    if (topKeys.size >= MAX_TOP_KEYS) topKeys.clear();
+    key = fieldKey([name]);
+    topKeys.set(name, key);
+  }
+  return key;
+}
+
 /** One entry per field and per field nested in maps, each holding the whole value found there. */
 export function indexEntries(fields: Fields): IndexEntry[] {
   const entries: IndexEntry[] = [];
-  const visit = (names: string[], value: Value): void => {
-    entries.push({ field: fieldKey(names), ...indexKey(value) });
+  const visit = (names: string[], field: string, value: Value): void => {
+    const { rank, key } = indexKey(value);
+    entries.push({ field, rank, key });
     if ('mapValue' in value) {
-      for (const [name, inner] of Object.entries(value.mapValue.fields)) visit([...names, name], inner);
+      for (const [name, inner] of Object.entries(value.mapValue.fields)) {
+        const inside = [...names, name];
+        visit(inside, fieldKey(inside), inner);
+      }
     }
   };
-  for (const [name, value] of Object.entries(fields)) visit([name], value);
+  for (const [name, value] of Object.entries(fields)) visit([name], topFieldKey(name), value);
   return entries;
 }

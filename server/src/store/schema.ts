@@ -1,7 +1,22 @@
 // The store file's tables and the steps that bring an older file to the current schema version.
 import type Database from 'better-sqlite3';
 import type { Fields } from '../../../protocol/values';
-import { DocumentIndexes, SEARCH_COLUMNS, searchColumn } from './document_indexes';
+import { DocumentIndexes, FIELD_INDEXES, SEARCH_COLUMNS, searchColumn } from './document_indexes';
+import { fieldKey } from './index_keys';
+
+const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
+const FIELD_BY_VALUE = 'CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path)';
+const FIELD_NOT_WHOLE = 'CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0';
+
+/**
+ * The indexes that only queries read: a large load may drop them and build them again once at the
+ * end, sorting each in one pass, instead of inserting into them row by row.
+ */
+export const QUERY_ONLY_INDEXES: ReadonlyArray<{ name: string; create: string }> = [
+  { name: 'field_index_by_value', create: FIELD_BY_VALUE },
+  { name: 'field_index_not_whole', create: FIELD_NOT_WHOLE },
+  { name: 'geo_index_by_geohash', create: GEO_BY_GEOHASH },
+];
 
 const TABLES = `
 CREATE TABLE documents (
@@ -23,7 +38,7 @@ CREATE TABLE geo_index (
   longitude REAL NOT NULL,
   PRIMARY KEY (parent, path, field)
 ) WITHOUT ROWID;
-CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude);
+${GEO_BY_GEOHASH};
 `;
 
 // One row per field and per field nested in maps; value is ordered within its kind rank, and holds
@@ -41,8 +56,8 @@ CREATE TABLE field_index (
   whole INTEGER NOT NULL,
   PRIMARY KEY (parent, path, field)
 ) WITHOUT ROWID;
-CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);
-CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0;
+${FIELD_BY_VALUE};
+${FIELD_NOT_WHOLE};
 CREATE TABLE pair_index (
   parent TEXT NOT NULL,
   filter_field TEXT NOT NULL,
@@ -60,6 +75,12 @@ CREATE VIRTUAL TABLE search_index USING fts5(
   parent UNINDEXED, path UNINDEXED, tokenize = 'trigram case_sensitive 1', detail = 'none'
 );
 CREATE TABLE search_rows (path TEXT PRIMARY KEY, id INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+// The fields of each collection that the field index holds: those the screens use from the start,
+// any other from the first query that names it on. A field never leaves it.
+const FIELD_CATALOGUE = `
+CREATE TABLE IF NOT EXISTS indexed_fields (parent TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (parent, field)) WITHOUT ROWID;
 `;
 
 /** Every stored document, a batch at a time, so that a large file is not read into memory at once. */
@@ -86,8 +107,15 @@ const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
       let statement = statements.get(sql);
       if (statement === undefined) statements.set(sql, (statement = db.prepare(sql)));
       return statement;
-    });
+    }, () => ({ has: () => true }));
     forEachDocument(db, (row) => indexes.add(row.parent, row.path, JSON.parse(row.fields) as Fields));
+  },
+  // The field catalogue: every field indexed so far stays indexed.
+  (db) => {
+    db.exec(FIELD_CATALOGUE);
+    db.exec('INSERT OR IGNORE INTO indexed_fields (parent, field) SELECT DISTINCT parent, field FROM field_index');
+    const declare = db.prepare('INSERT OR IGNORE INTO indexed_fields (parent, field) VALUES (?, ?)');
+    for (const [collection, names] of Object.entries(FIELD_INDEXES)) for (const name of names) declare.run(collection, fieldKey([name]));
   },
 ];
 

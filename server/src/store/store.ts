@@ -10,15 +10,17 @@ import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
-import { DocumentIndexes, WHOLE_KEY, wholeKey } from './document_indexes';
+import { DocumentIndexes, searchColumns, WHOLE_KEY, wholeKey } from './document_indexes';
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
-import { migrate } from './schema';
+import { migrate, QUERY_ONLY_INDEXES } from './schema';
 import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
+/** Documents a load writes before it may build the query-only indexes at its end instead. */
+const DEFER_INDEXES_AFTER = 2000;
 
 interface Row {
   path: string;
@@ -33,7 +35,16 @@ class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly hub = new WatchHub((spec) => this.runGeo(spec));
   private readonly cache = new DocumentCache();
-  private readonly indexes = new DocumentIndexes((sql) => this.statement(sql));
+  private readonly indexes = new DocumentIndexes(
+    (sql) => this.statement(sql),
+    (parent) => this.indexedFields(parent),
+  );
+  /** The field catalogue by collection, as last read; fields only ever join it. */
+  private readonly catalogue = new Map<string, Set<string>>();
+  /** Fields known to be in the catalogue, by collection: for queries, which need no lock to trust them. */
+  private readonly surelyIndexed = new Map<string, Set<string>>();
+  /** The file's data version when the catalogue was last known current. */
+  private catalogueVersion: number | undefined;
   /** The file's data version when the cache's entries were last known current. */
   private cacheVersion: number | undefined;
   private readonly commitListeners = new Set<(changedPaths: readonly string[] | null) => void>();
@@ -43,11 +54,13 @@ class SqliteStore implements Store {
   query(query: Query): WireDocument[] {
     const checked = checkQuery(query);
     const fields = [checked.where?.field, checked.orderBy?.field];
+    this.ensureIndexed(checked.collection, fields);
     return this.rows(compileQuery(checked, this.notWhole(checked.collection, fields))).map((row) => this.cached(row));
   }
 
   search(search: TextSearch): WireDocument[] {
     const checked = checkTextSearch(search);
+    this.ensureIndexed(checked.collection, [checked.orderBy?.field, ...(searchColumns(checked.collection, checked.fields) === undefined ? checked.fields : [])]);
     const candidates = compileSearchCandidates(checked);
     const walk = candidates !== undefined && (this.rows<{ candidates: number }>(candidates)[0]?.candidates ?? 0) > SORTED_CANDIDATES;
     return this.rows(compileTextSearch(checked, this.notWhole(checked.collection, [checked.orderBy?.field]), walk)).map((row) => this.cached(row));
@@ -68,7 +81,21 @@ class SqliteStore implements Store {
   }
 
   commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
-    this.inTransaction(() => fill((ops) => void this.apply(checkWriteOps(ops), undefined)));
+    this.inTransaction(() => {
+      const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
+      let written = 0;
+      let deferred = false;
+      fill((ops) => {
+        written += this.apply(checkWriteOps(ops), undefined).length;
+        // Once the load outgrows what the store held, sorting the query-only indexes once at the
+        // end costs less than inserting into them row by row; the transaction undoes the drop too.
+        if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
+          deferred = true;
+          for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
+        }
+      });
+      if (deferred) for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+    });
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
   }
@@ -115,6 +142,61 @@ class SqliteStore implements Store {
     this.db.close();
   }
 
+  /**
+   * Adds the (dotted) fields the field index does not hold yet to the collection's catalogue, and
+   * their rows for every document of the collection, in one transaction; writes keep them after.
+   */
+  private ensureIndexed(collection: string, fields: ReadonlyArray<string | undefined>): void {
+    const known = this.surelyIndexed.get(collection) ?? new Set<string>();
+    this.surelyIndexed.set(collection, known);
+    const probe = this.statement('SELECT 1 FROM indexed_fields WHERE parent = ? AND field = ?');
+    const keys = [...new Set(fields.flatMap((field) => (field === undefined ? [] : [dottedFieldKey(field)])))].filter((key) => {
+      if (!known.has(key) && probe.get(collection, key) !== undefined) known.add(key);
+      return !known.has(key);
+    });
+    if (keys.length === 0) return;
+    // Only a field no query has named before takes the write lock.
+    this.inTransaction(() => {
+      const indexed = this.indexedFields(collection);
+      const missing = keys.filter((key) => !indexed.has(key));
+      if (missing.length === 0) return;
+      const declare = this.statement('INSERT INTO indexed_fields (parent, field) VALUES (?, ?)');
+      for (const key of missing) {
+        declare.run(collection, key);
+        indexed.add(key);
+      }
+      const batch = this.statement('SELECT path, fields FROM documents WHERE parent = ? AND path > ? ORDER BY parent, path LIMIT 500');
+      for (let after = ''; ; ) {
+        const rows = batch.all(collection, after) as Row[];
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          const stored = JSON.parse(row.fields) as Fields;
+          for (const key of missing) this.indexes.addField(collection, row.path, stored, key);
+        }
+        after = (rows.at(-1) as Row).path;
+      }
+    });
+    for (const key of keys) known.add(key);
+  }
+
+  /** The collection's field catalogue; inside a transaction, current. */
+  private indexedFields(parent: string): Set<string> {
+    let fields = this.catalogue.get(parent);
+    if (fields === undefined) {
+      const rows = this.statement('SELECT field FROM indexed_fields WHERE parent = ?').all(parent) as Array<{ field: string }>;
+      fields = new Set(rows.map((row) => row.field));
+      this.catalogue.set(parent, fields);
+    }
+    return fields;
+  }
+
+  /** Forgets the catalogue when another process has committed since it was read: it may have added fields. */
+  private syncCatalogue(): void {
+    const { data_version: version } = this.statement('PRAGMA data_version').get() as { data_version: number };
+    if (version !== this.catalogueVersion) this.catalogue.clear();
+    this.catalogueVersion = version;
+  }
+
   /** Those of the (dotted) fields whose index entries in the collection include prefixes of long keys. */
   private notWhole(collection: string, fields: ReadonlyArray<string | undefined>): NotWhole {
     const found = new Set<string>();
@@ -144,7 +226,12 @@ class SqliteStore implements Store {
   /** Takes the write lock at the start, so read-modify-write commits of several processes queue up. */
   private inTransaction<T>(work: () => T): T {
     try {
-      return this.db.transaction(work).immediate();
+      return this.db
+        .transaction(() => {
+          this.syncCatalogue();
+          return work();
+        })
+        .immediate();
     } catch (error) {
       if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
         throw new StoreError('unavailable', 'the store is busy with other writes; try again');
@@ -216,15 +303,16 @@ class SqliteStore implements Store {
       const previous = storedText(path);
       const written = fields === undefined ? undefined : { fields, text: canonicalFieldsJson(fields) };
       if (written?.text === previous) continue;
-      this.persist(path, written);
+      this.persist(path, written, previous !== undefined);
       changes.push({ path, before: before(path), after: fields });
     }
     return changes;
   }
 
-  private persist(path: string, written: { fields: Fields; text: string } | undefined): void {
+  /** `existed`: a document is stored at `path` now, whose index rows go first. */
+  private persist(path: string, written: { fields: Fields; text: string } | undefined, existed: boolean): void {
     const parent = parentOf(path);
-    this.indexes.remove(parent, path);
+    if (existed) this.indexes.remove(parent, path);
     this.cache.forget(path);
     if (written === undefined) {
       this.statement('DELETE FROM documents WHERE path = ?').run(path);

@@ -1,7 +1,10 @@
 // The app's service worker from the page's side: a release that arrived since the last start is
 // applied before anything is shown; one that arrives while the app runs is offered; and on the first
 // visit the pictures already shown are handed to the worker, which took control only after they loaded.
-import { CACHE_SEEN_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
+// On a weak connection the worker's downloads would slow the first screens, so a first visit registers
+// it only once those are painted and the page has stopped loading; then it is told to fetch what the
+// later screens need.
+import { CACHE_SEEN_MESSAGE, PRECACHE_REST_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
 
 export const WORKER_FILE = 'service_worker.js';
 
@@ -40,6 +43,7 @@ export async function registerServiceWorker(onUpdateReady: (applyNow: () => void
   if (!supported()) return;
   const firstVisit = navigator.serviceWorker.controller === null;
   if (firstVisit) {
+    await shown;
     navigator.serviceWorker.addEventListener(
       'controllerchange',
       () => {
@@ -50,11 +54,61 @@ export async function registerServiceWorker(onUpdateReady: (applyNow: () => void
     );
   }
   const registration = await navigator.serviceWorker.register(WORKER_FILE, { scope: './' });
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
-    worker?.addEventListener('statechange', () => {
-      // Installed while another worker controls the page: a new release waits.
-      if (worker.state === 'installed' && navigator.serviceWorker.controller !== null) onUpdateReady(() => apply(worker));
-    });
-  });
+  const offered = new WeakSet<ServiceWorker>();
+  // Installed while another worker controls the page: a new release waits, and is offered once.
+  const offer = (worker: ServiceWorker) => {
+    if (worker.state !== 'installed' || navigator.serviceWorker.controller === null || offered.has(worker)) return;
+    offered.add(worker);
+    onUpdateReady(() => apply(worker));
+  };
+  const follow = (worker: ServiceWorker | null) => {
+    if (worker === null) return;
+    worker.addEventListener('statechange', () => offer(worker));
+    offer(worker);
+  };
+  registration.addEventListener('updatefound', () => follow(registration.installing));
+  // The browser's own check at the start may have found the release before this page listened.
+  follow(registration.installing);
+  follow(registration.waiting);
+}
+
+/** After the frame being drawn has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Once the document and every picture it is loading have arrived (or failed); pictures left for later scrolling do not count. */
+async function pageLoaded(): Promise<void> {
+  if (document.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  const loading = [...document.images].filter((image) => !image.complete && image.loading !== 'lazy');
+  await Promise.all(
+    loading.map(
+      (image) =>
+        new Promise((resolve) => {
+          image.addEventListener('load', resolve, { once: true });
+          image.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  );
+}
+
+let signalShown: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => (signalShown = resolve));
+let shownOnce = false;
+
+/**
+ * Called once the first screen after the splash is shown (the explore lists, or the sign-in screen of a new visitor). After they are painted and the page has stopped loading,
+ * a first visit registers the worker, and the worker fetches the files of the later screens.
+ */
+export function firstScreensShown(): void {
+  if (!supported() || shownOnce) return;
+  shownOnce = true;
+  void (async () => {
+    await painted();
+    await pageLoaded();
+    signalShown();
+    const registration = await navigator.serviceWorker.ready;
+    const request: WorkerRequest = { type: PRECACHE_REST_MESSAGE };
+    registration.active?.postMessage(request);
+  })();
 }

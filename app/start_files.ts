@@ -1,0 +1,87 @@
+// What the start needs, read from the build's module graph. Two uses: index.html names the small
+// files read before the first screen (the device-store and network plugins' web parts, the start
+// language's texts), so the browser asks for them beside the first script instead of one round trip
+// after another on a weak connection; and the service worker installs with the start's files alone,
+// leaving the rest (maps, the PDF viewer, the success animation, the document) until the explore
+// screen has painted. The screens after the splash are asked for by the app's code as soon as it
+// runs: named here, they would share the connection with that code and delay it.
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+/** Capacitor plugins whose web part the start reads before the first screen. */
+const START_PLUGINS = /@capacitor\/(?:preferences|network)\//;
+/** The table of every screen after the splash (home, explore and the rest). */
+const LATER_SCREENS = /\/pages\/screen_table\.tsx$/;
+/** The fallback language's texts are read at every start, whatever the chosen language. */
+const START_TEXTS = 'assets/translations/id.json';
+/** Files of the app that no start screen uses: code and styles are judged by the graph instead. */
+const LATER_FILES = /^assets\/(?:pdf|flr)\//;
+
+export interface StartFiles {
+  plugin: Plugin;
+  /** Whether a built file (a path such as "assets/index-abc.js") is fetched by the start; known once index.html is written. */
+  isStartFile(file: string): boolean;
+}
+
+function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
+  return { tag: 'link', attrs, injectTo: 'head' };
+}
+
+/** The start plugins' web parts to name in index.html; the start's code: those, the entry and the screen table with their imports and styles. */
+function startCode(bundle: Rollup.OutputBundle) {
+  const all = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]));
+  const entry = all.find((chunk) => chunk.isEntry);
+  const later = all.find((chunk) => chunk.facadeModuleId !== null && LATER_SCREENS.test(chunk.facadeModuleId));
+  if (entry === undefined || later === undefined) throw new Error('the build has no entry or no screen table');
+  const plugins = entry.dynamicImports
+    .map((file) => byFile.get(file))
+    .filter((chunk): chunk is Rollup.OutputChunk => chunk?.facadeModuleId != null && START_PLUGINS.test(chunk.facadeModuleId));
+  const withImports = (chunk: Rollup.OutputChunk) => [chunk.fileName, ...chunk.imports];
+  const preload = plugins.map((chunk) => chunk.fileName);
+  const styles = [entry, later, ...plugins].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+  return { preload, start: new Set([...withImports(entry), ...withImports(later), ...preload, ...styles]) };
+}
+
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
+
+/**
+ * The app's stylesheets move from the head to the end of the body: a stylesheet in the head holds
+ * back the first paint until it has arrived, one after the splash holds back only what follows it.
+ */
+function afterSplash(html: string): string {
+  const sheets = html.match(STYLESHEET) ?? [];
+  if (sheets.length === 0 || !html.includes('</body>')) throw new Error('index.html has no stylesheet or no body');
+  return html.replace(STYLESHEET, '').replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`);
+}
+
+export function startFiles(): StartFiles {
+  let start: Set<string> | undefined;
+  const plugin: Plugin = {
+    name: 'tamaravi-start-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const code = startCode(bundle);
+        start = code.start;
+        return {
+          html: afterSplash(html),
+          tags: [
+            link({ rel: 'preload', href: `./${START_TEXTS}`, as: 'fetch', crossorigin: true }),
+            ...code.preload.map((file) => link({ rel: 'modulepreload', href: `./${file}`, crossorigin: true })),
+          ],
+        };
+      },
+    },
+  };
+  return {
+    plugin,
+    isStartFile(file) {
+      if (start === undefined) throw new Error('the start files are known only once index.html is written');
+      if (LATER_FILES.test(file)) return false;
+      return !/\.(?:m?js|css)$/.test(file) || start.has(file);
+    },
+  };
+}
