@@ -11,7 +11,7 @@ import { shellIcons } from '../widgets/shell_icons';
 import { Icon } from '../widgets/icons';
 import { OrderMenu } from '../widgets/order_menu';
 import { PagedListView } from '../widgets/paged_list_view';
-import styles from './blog.module.css';
+import layout from '../utils/screen_layout.module.css';
 
 const ORDERS = [
   { value: 'recent', text: 'Most Recent' },
@@ -49,7 +49,7 @@ export function BlogPage() {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={layout.column}>
       <AppBar
         title={t('blogs')}
         actions={
@@ -60,7 +60,7 @@ export function BlogPage() {
         }
       />
       <OfflineLine />
-      <div className={styles.list}>
+      <div className={layout.rest}>
         <PagedListView
           items={bloc.data}
           itemKey={(blog, i) => blog.timestamp ?? String(i)}
@@ -75,7 +75,7 @@ export function BlogPage() {
           onRefresh={onRefresh}
           replacement={
             bloc.hasData === false ? (
-              <div className={styles.empty}>
+              <div className={layout.emptyPanel}>
                 <EmptyPage icon={<Icon d={shellIcons.blogs} size={80} />} message="No blogs found" subMessage="" />
               </div>
             ) : undefined
