@@ -6,10 +6,12 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { REPOSITORY_ROOT } from '../server/src/settings';
 import { startTestCloud, type TestCloud } from '../server/src/testing/cloud';
+import { precachedPaths } from './precache';
 
 /** The files no start screen needs, by the names the build gives them. */
 const HEAVY = [/\/assets\/pdf-[\w-]+\.js$/, /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/, /\/assets\/leaflet-src-[\w-]+\.js$/, /\/assets\/lottie_light-[\w-]+\.js$/, /\/assets\/pdf\/protokol_kesehatan\.pdf$/];
 const isHeavy = (url: string) => HEAVY.some((pattern) => pattern.test(new URL(url).pathname));
+const allHeavy = () => expect.arrayContaining(HEAVY.map((pattern) => expect.stringMatching(pattern)));
 
 declare global {
   interface Window {
@@ -46,16 +48,7 @@ test('the heavy files are fetched only after the explore lists are painted, and 
   const paintedAt = (await page.evaluate(() => window.explorePaintedAt))!;
 
   // Once painted, the worker fetches every heavy file into the precache.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const names = await caches.keys();
-        const precache = names.find((name) => name.startsWith('workbox-precache'));
-        if (precache === undefined) return [];
-        return (await (await caches.open(precache)).keys()).map((request) => request.url);
-      }),
-    )
-    .toEqual(expect.arrayContaining(HEAVY.map((pattern) => expect.stringMatching(new RegExp(pattern.source.replace(/\$$/, '(\\?|$)'))))));
+  await expect.poll(() => precachedPaths(page)).toEqual(allHeavy());
 
   const heavy = requests.filter((request) => isHeavy(request.url));
   // The worker installed with the start's files, and only it fetched the heavy ones, all after the paint.
@@ -70,14 +63,5 @@ test('the heavy files are fetched only after the explore lists are painted, and 
 test('a new visitor who stays on the sign-in screen still gets the app cached for offline use', async ({ page }) => {
   await page.goto(`${cloud.url}/`);
   await expect(page.getByRole('button', { name: 'Lewati' })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const names = await caches.keys();
-        const precache = names.find((name) => name.startsWith('workbox-precache'));
-        if (precache === undefined) return [];
-        return (await (await caches.open(precache)).keys()).map((request) => new URL(request.url).pathname);
-      }),
-    )
-    .toEqual(expect.arrayContaining([expect.stringMatching(HEAVY[0]!), expect.stringMatching(/\/assets\/pdf\/protokol_kesehatan\.pdf$/)]));
+  await expect.poll(() => precachedPaths(page)).toEqual(allHeavy());
 });

@@ -9,6 +9,7 @@ import { REPOSITORY_ROOT } from '../server/src/settings';
 import { startTestCloud, type TestCloud } from '../server/src/testing/cloud';
 import { PHONES } from './phones';
 import { allLoad } from './pictures';
+import { precachedPaths } from './precache';
 
 const EXPLORE = 'Jelajahi Provinsi Lampung';
 let cloud: TestCloud;
@@ -87,11 +88,9 @@ for (const phone of PHONES) {
       // The heavy files (the PDF viewer among them) follow the first screens into the precache.
       await expect
         .poll(() =>
-          page.evaluate(async () => {
-            const precache = (await caches.keys()).find((name) => name.startsWith('workbox-precache'));
-            const urls = precache === undefined ? [] : (await (await caches.open(precache)).keys()).map((request) => new URL(request.url).pathname);
-            return [/\/assets\/pdf-[\w-]+\.js$/, /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/, /\/protokol_kesehatan\.pdf$/].every((file) => urls.some((url) => file.test(url)));
-          }),
+          precachedPaths(page).then((urls) =>
+            [/\/assets\/pdf-[\w-]+\.js$/, /\/assets\/pdf\.worker\.min-[\w-]+\.mjs$/, /\/protokol_kesehatan\.pdf$/].every((file) => urls.some((url) => file.test(url))),
+          ),
         )
         .toBe(true);
 
