@@ -35,19 +35,22 @@ async function openAsGuest(page: Page): Promise<void> {
 
 /** The addresses of the pictures the page shows right now, once every one of them has settled. */
 async function settledPictures(page: Page): Promise<{ shown: string[]; broken: string[] }> {
+  // Judged in one go: a list that arrives between a check and a count would add pictures not yet asked for.
   // A picture counts once its request has started (it has a current address) and ended.
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete && (image.currentSrc !== '' || !image.getAttribute('src')))))
-    .toBe(true);
-  return page.evaluate(() => {
-    const images = [...document.images].filter((image) => image.getBoundingClientRect().width > 0);
-    return {
-      shown: images.filter((image) => image.naturalWidth > 0).map((image) => image.currentSrc),
-      broken: images.filter((image) => image.naturalWidth === 0).map((image) => image.currentSrc),
-    };
-  });
+  const pictures = () =>
+    page.evaluate(() => {
+      const all = [...document.images];
+      if (!all.every((image) => image.complete && (image.currentSrc !== '' || !image.getAttribute('src')))) return null;
+      const images = all.filter((image) => image.getBoundingClientRect().width > 0);
+      return {
+        shown: images.filter((image) => image.naturalWidth > 0).map((image) => image.currentSrc),
+        broken: images.filter((image) => image.naturalWidth === 0).map((image) => image.currentSrc),
+      };
+    });
+  let settled: Awaited<ReturnType<typeof pictures>> = null;
+  await expect.poll(async () => (settled = await pictures()) !== null).toBe(true);
+  return settled!;
 }
-
 
 /** Changes one text of the copied build as a new release would: the file, and its revision in the worker's list. */
 function releaseWithText(from: string, to: string): void {
