@@ -4,6 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import { openAsGuest, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { rinaLestari, storeSignIn } from './signed_in';
+import { topScreen } from './top_screen';
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -63,8 +65,6 @@ async function freeze(page: Page): Promise<void> {
   await page.goto('./frozen.html');
 }
 
-const top = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
-
 async function fromHome(page: Page, cloud: AppCloud): Promise<void> {
   await openAsGuest(page, cloud);
   await expect(page.getByRole('heading', { name: 'TAMARAVI' })).toBeVisible();
@@ -84,14 +84,7 @@ async function fromDetails(page: Page, cloud: AppCloud): Promise<void> {
 async function fromSignedInProfile(page: Page, cloud: AppCloud): Promise<void> {
   const uid = 'axe-profile-user';
   const token = await cloud.sessionFor(uid);
-  await page.addInitScript(
-    ({ token, uid }) => {
-      localStorage.setItem('tamaravi.session', token);
-      const keys = { signed_in: 'true', name: 'Rina Lestari', email: 'rina.lestari@example.com', uid, image_url: '', joining_date: '01-12-2026', sign_in_provider: 'google' };
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    { token, uid },
-  );
+  await storeSignIn(page, token, rinaLestari(uid));
   await page.goto(`${cloud.url}/`);
   await tab(page, 'Profil');
   await expect(page.getByRole('button', { name: 'Keluar' })).toBeVisible();
@@ -106,12 +99,12 @@ async function tab(page: Page, name: string): Promise<void> {
 async function serviceList(page: Page, cloud: AppCloud, tile: string): Promise<void> {
   await fromDetails(page, cloud);
   await page.getByTestId('todo').getByRole('button', { name: tile }).click();
-  await expect(top(page).getByTestId('service-card').first()).toBeVisible();
+  await expect(topScreen(page).getByTestId('service-card').first()).toBeVisible();
 }
 
 async function serviceMap(page: Page, cloud: AppCloud, tile: string): Promise<void> {
   await serviceList(page, cloud, tile);
-  await top(page).getByRole('button', { name: 'Peta', exact: true }).click();
+  await topScreen(page).getByRole('button', { name: 'Peta', exact: true }).click();
   await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
 }
 
@@ -185,7 +178,7 @@ const SCREENS: Screen[] = [
       await fromHome(page, cloud);
       await tab(page, 'Kabupaten & Kota');
       await page.getByRole('button', { name: 'LAMPUNG SELATAN', exact: true }).click();
-      await expect(top(page).getByRole('listitem').first()).toBeVisible();
+      await expect(topScreen(page).getByRole('listitem').first()).toBeVisible();
     },
   },
   ...(['Tempat Populer', 'Baru Ditambahkan', 'Tempat Rekomendasi'] as const).map(
@@ -194,7 +187,7 @@ const SCREENS: Screen[] = [
       reach: async (page, cloud) => {
         await fromHome(page, cloud);
         await page.getByRole('button', { name: `${section}: Lihat semua` }).click();
-        await expect(top(page).getByRole('listitem').first()).toBeVisible();
+        await expect(topScreen(page).getByRole('listitem').first()).toBeVisible();
       },
     }),
   ),
@@ -271,7 +264,7 @@ const SCREENS: Screen[] = [
     reach: async (page, cloud) => {
       await fromHome(page, cloud);
       await page.getByRole('button', { name: 'Blog Wisata: Lihat semua' }).click();
-      await expect(top(page).getByRole('listitem').first()).toBeVisible();
+      await expect(topScreen(page).getByRole('listitem').first()).toBeVisible();
     },
   },
   {
@@ -279,7 +272,7 @@ const SCREENS: Screen[] = [
     reach: async (page, cloud) => {
       await fromHome(page, cloud);
       await page.getByRole('list', { name: 'Blog Wisata' }).getByRole('button').first().click();
-      await expect(top(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
+      await expect(topScreen(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
     },
   },
   {
@@ -287,9 +280,9 @@ const SCREENS: Screen[] = [
     reach: async (page, cloud) => {
       await fromHome(page, cloud);
       await page.getByRole('list', { name: 'Blog Wisata' }).getByRole('button').first().click();
-      await expect(top(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
-      await top(page).getByRole('button', { name: 'Komentar', exact: true }).click();
-      await expect(top(page).getByText('Belum ada komentar')).toBeVisible();
+      await expect(topScreen(page).getByTestId('love-count-value')).toHaveText(/^\d+$/);
+      await topScreen(page).getByRole('button', { name: 'Komentar', exact: true }).click();
+      await expect(topScreen(page).getByText('Belum ada komentar')).toBeVisible();
     },
   },
   {
@@ -298,7 +291,7 @@ const SCREENS: Screen[] = [
       await fromHome(page, cloud);
       await openPlaceBySearch(page, 'Danau Ranau');
       await page.getByTestId('todo').getByRole('button', { name: 'Ulasan Pengunjung' }).click();
-      await expect(top(page).locator('[data-comment]').first()).toBeVisible();
+      await expect(topScreen(page).locator('[data-comment]').first()).toBeVisible();
     },
   },
   {
@@ -307,7 +300,7 @@ const SCREENS: Screen[] = [
       await fromHome(page, cloud);
       await openPlaceBySearch(page, 'Danau Ranau');
       await page.getByTestId('todo').getByRole('button', { name: 'Ulasan Pengunjung' }).click();
-      await top(page).locator('[data-comment]').first().press('Delete');
+      await topScreen(page).locator('[data-comment]').first().press('Delete');
       await expect(page.getByRole('dialog').getByRole('heading', { name: 'Hapus?' })).toBeVisible();
     },
   },

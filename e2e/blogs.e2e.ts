@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openedLinks, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { pullDown } from './touch';
+import { topScreen } from './top_screen';
 
 let cloud: AppCloud;
 
@@ -20,9 +21,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cloud.stop();
 });
-
-/** The screen on top of the stack; those below stay mounted, inert. */
-const topScreen = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
 
 const titles = (list: Locator) => list.getByRole('listitem').getByRole('heading');
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { newPerson, openSignedIn } from './signed_in';
+import { topScreen } from './top_screen';
 
 let cloud: AppCloud;
 
@@ -12,8 +13,6 @@ test.afterAll(async () => {
   await cloud.stop();
 });
 
-/** The screen on top of the stack; those below stay mounted, inert. */
-const topScreen = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
 const rows = (page: Page) => topScreen(page).locator('[data-comment]');
 const commentCount = (page: Page) => page.getByTestId('comment-count-value');
 

@@ -2,6 +2,7 @@
 // dialog or a screen, each new screen named and announced, and no part that only a swipe reaches.
 import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, type AppCloud } from './app_cloud';
+import { topScreen } from './top_screen';
 
 let cloud: AppCloud;
 
@@ -13,8 +14,6 @@ test.afterAll(async () => {
   await cloud.stop();
 });
 
-const top = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
-
 test.describe('a dialog gives focus back to the control that opened it', () => {
   const closings = [
     { how: 'Escape', close: (page: Page) => page.keyboard.press('Escape') },
@@ -24,7 +23,7 @@ test.describe('a dialog gives focus back to the control that opened it', () => {
     test(`the sign-in prompt, closed with ${how}`, async ({ page }) => {
       await openAsGuest(page, cloud);
       await openPlaceBySearch(page, 'Pantai Gigi Hiu');
-      const love = top(page).getByRole('button', { name: 'Suka', exact: true });
+      const love = topScreen(page).getByRole('button', { name: 'Suka', exact: true });
       await love.focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('dialog')).toBeVisible();
@@ -49,7 +48,7 @@ test.describe('a dialog gives focus back to the control that opened it', () => {
 
 test.describe('a closed screen gives focus back to the control that opened it', () => {
   const closings = [
-    { how: 'its back control', close: (page: Page) => top(page).getByRole('button', { name: 'Kembali' }).first().click() },
+    { how: 'its back control', close: (page: Page) => topScreen(page).getByRole('button', { name: 'Kembali' }).first().click() },
     { how: 'the browser back', close: (page: Page) => page.goBack() },
   ];
   for (const { how, close } of closings) {
@@ -88,10 +87,10 @@ test('each new screen is named in the window title and read out: focus is on its
   await page.getByRole('searchbox').press('Enter');
   await page.locator('[data-results]').getByRole('button', { name: 'Pantai Gigi Hiu' }).click();
   await expect(page).toHaveTitle('Pantai Gigi Hiu – TAMARAVI');
-  await expect(top(page).getByRole('heading', { name: 'Pantai Gigi Hiu', level: 1 })).toBeFocused();
-  await top(page).getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
+  await expect(topScreen(page).getByRole('heading', { name: 'Pantai Gigi Hiu', level: 1 })).toBeFocused();
+  await topScreen(page).getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
   await expect(page).toHaveTitle('Hotel – TAMARAVI');
-  await expect(top(page).getByRole('heading', { name: 'Hotel', level: 1 })).toBeFocused();
+  await expect(topScreen(page).getByRole('heading', { name: 'Hotel', level: 1 })).toBeFocused();
   await page.goBack();
   await expect(page).toHaveTitle('Pantai Gigi Hiu – TAMARAVI');
 });

@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Route } from '@playwright/test';
 import { startAsGuest } from './guest';
 import { holdRequests } from './held_requests';
 import { readsOverHttp } from './live_reads';
 import { pullDown } from './touch';
+import { topScreen } from './top_screen';
 
 // Region colours a region's place list may take.
 const REGION_COLORS = ['rgb(255, 204, 128)', 'rgb(144, 202, 249)', 'rgb(239, 154, 154)', 'rgb(244, 143, 177)', 'rgb(206, 147, 216)', 'rgb(120, 144, 156)'];
@@ -11,9 +12,6 @@ test.beforeEach(async ({ page }) => {
   await readsOverHttp(page);
   await startAsGuest(page);
 });
-
-/** The screen on top of the stack; those below stay mounted, inert. */
-const topScreen = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
 
 async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

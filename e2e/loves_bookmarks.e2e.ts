@@ -14,6 +14,7 @@ test.afterAll(async () => {
 });
 
 const PLACE = 'Danau Ranau';
+const OFFLINE_LINE = 'tanpa koneksi — menampilkan yang terakhir Anda lihat';
 const BLOG_TITLE = 'Menyaksikan Gajah Mandi di Taman Nasional Way Kambas';
 
 const loveButton = (page: Page) => page.getByRole('button', { name: 'Suka', exact: true });
@@ -71,6 +72,47 @@ test('two taps at once on the heart count as one love', async ({ page }) => {
   // A second toggle would have taken the love back out: the user's list still holds it.
   const user = cloud.store.read(`users/${person.uid}`);
   expect(JSON.stringify(user.fields?.['loved places'])).toContain('20210108122852');
+});
+
+test('a love tap offline changes nothing and says nothing, and is not sent later; back online a tap counts once', async ({ page, context }) => {
+  const place = { name: 'Kebun Raya Liwa', path: 'places/20210105090713' };
+  const cloudLoves = () => {
+    const loves = cloud.store.read(place.path).fields?.loves;
+    return loves !== undefined && 'integerValue' in loves ? Number(loves.integerValue) : NaN;
+  };
+  const person = await newPerson(cloud, 'Pecinta Luring');
+  const lovedPlaces = () => JSON.stringify(cloud.store.read(`users/${person.uid}`).fields?.['loved places']);
+  await openSignedIn(page, cloud, person);
+  await openPlaceBySearch(page, place.name);
+  const before = cloudLoves();
+  await expect(loveCount(page)).toHaveText(String(before));
+  await expect(loveButton(page)).toHaveAttribute('aria-pressed', 'false');
+
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible();
+  const sendFailed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/v1/batch'));
+  await loveButton(page).click();
+  await sendFailed;
+  await expect(loveButton(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(loveCount(page)).toHaveText(String(before));
+  // No toggle shows a message, offline or not.
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/batch')) sent.push(request.postData() ?? '');
+  });
+  await context.setOffline(false);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toHaveCount(0, { timeout: 15_000 });
+  expect(cloudLoves()).toBe(before);
+  expect(lovedPlaces()).not.toContain('20210105090713');
+
+  // The count shown live again: the tap made now is the only one the cloud ever gets.
+  await loveButton(page).click();
+  await expect(loveButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(loveCount(page)).toHaveText(String(before + 1));
+  expect(cloudLoves()).toBe(before + 1);
+  expect(sent).toHaveLength(1);
 });
 
 test('a bookmarked place and blog appear in the bookmarks tabs; un-bookmarking removes them', async ({ page }) => {

@@ -1,25 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startAsGuest } from './guest';
+import { allLoad } from './pictures';
 
 const EXPLORE = 'Jelajahi Provinsi Lampung';
-
-/** Loads each picture address again in the page; true when every one arrives. */
-function allLoad(page: Page, sources: string[]): Promise<boolean> {
-  return page.evaluate(async (list) => {
-    const loaded = await Promise.all(
-      list.map(
-        (src) =>
-          new Promise<boolean>((resolve) => {
-            const image = new Image();
-            image.onload = () => resolve(image.naturalWidth > 0);
-            image.onerror = () => resolve(false);
-            image.src = src;
-          }),
-      ),
-    );
-    return loaded.every(Boolean);
-  }, sources);
-}
 
 test('once opened, the app starts without a network, and pictures already seen come from the cache', async ({ page, context }) => {
   await startAsGuest(page);

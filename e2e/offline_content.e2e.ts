@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsGuest, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
-import { serviceFields } from './fixtures';
+import { placeFields, serviceFields } from './fixtures';
 
 const OFFLINE_LINE = 'tanpa koneksi — menampilkan yang terakhir Anda lihat';
 const HOTEL_TILE = 'Hotel Terdekat';
@@ -118,4 +118,76 @@ test('after one online visit, explore, the places opened and their services show
   // The browser may not say that the network is back; the app tries the cloud again every few seconds.
   await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(popular(page).getByText(renamed).first()).toBeVisible();
+});
+
+test('a details screen shown offline takes the cloud’s nearest police post and other places once the network is back, without a reload', async ({
+  page,
+  context,
+}) => {
+  const shown = places[1]!;
+  const policePath = `places/${shown.id}/kepolisian terdekat/${shown.id}`;
+  cloud.store.commit([{ op: 'write', path: policePath, fields: { 'nama lembaga': { stringValue: 'Polsek Luring Lama' } } }]);
+  const institution = page.getByTestId('police-institution');
+  const others = page.getByTestId('other-places').getByRole('listitem');
+  const newcomer = 'Pantai Sambung Baru';
+
+  await openAsGuest(page, cloud);
+  await expect(popular(page).getByRole('listitem')).toHaveCount(10);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await openFromPopular(page, shown.name);
+  await expect(institution).toHaveText('Polsek Luring Lama');
+  await expect(others.first()).toBeVisible();
+  const othersOnline = await others.count();
+  await back(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(offlineLine(page)).toBeVisible();
+  await openFromPopular(page, shown.name);
+  await expect(institution).toHaveText('Polsek Luring Lama');
+  await expect(others).toHaveCount(othersOnline);
+
+  // Changed in the cloud meanwhile: the post renamed, one more place in the same region.
+  cloud.store.commit([
+    { op: 'update', path: policePath, fields: { 'nama lembaga': { set: { stringValue: 'Polsek Luring Baru' } } } },
+    { op: 'write', path: 'places/20200101000000', fields: placeFields({ timestamp: '20200101000000', name: newcomer, state: shown.state }) },
+  ]);
+  await page.evaluate(() => document.documentElement.setAttribute('data-before-reconnect', ''));
+  await context.setOffline(false);
+  await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(institution).toHaveText('Polsek Luring Baru');
+  await expect(others.filter({ hasText: newcomer })).toHaveCount(1);
+  await expect(others).toHaveCount(othersOnline + 1);
+  // The same page all along: a reload would have dropped the mark.
+  await expect(page.locator('html[data-before-reconnect]')).toHaveCount(1);
+});
+
+test('offline, the blog tab shows the articles seen before and the notifications, never opened, its indicator, each with the offline line', async ({ page, context }) => {
+  // The list's first page, most loved first; the explore strip's newest five are another answer.
+  const mostLovedBlog = page.getByRole('button', { name: /Pahawang, Surga Snorkeling/ });
+  const blogStrip = page.getByRole('list', { name: 'Blog Wisata' }).getByRole('listitem');
+  await openAsGuest(page, cloud);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Blog', exact: true }).click();
+  await expect(mostLovedBlog).toBeVisible();
+  await expect(offlineLine(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The strip and the list share their articles: the list, asked for after it, shows last.
+  await expect(blogStrip).toHaveCount(5);
+  await page.getByRole('tab', { name: 'Blog', exact: true }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(mostLovedBlog).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Profil', exact: true }).click();
+  await page.getByRole('button', { name: 'Notifikasi' }).click();
+  const notifications = page.getByTestId('notifications');
+  await expect(notifications.getByRole('heading', { name: 'Notifikasi' })).toBeVisible();
+  // The list's own indicator stays up after a failed page; the line says why.
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(notifications.getByRole('progressbar')).toBeVisible();
+  await expect(notifications.getByRole('listitem')).toHaveCount(0);
 });

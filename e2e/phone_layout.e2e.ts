@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, openPlaceBySearch, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { PHONES } from './phones';
+import { topScreen } from './top_screen';
 
 // Price, traffic and visitor count all long: "Rp 10000", "Ramai Lancar", "121 pengunjung di sini".
 const PLACE = 'Pantai Gigi Hiu';
@@ -16,8 +17,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cloud.stop();
 });
-
-const top = (page: Page) => page.locator('[data-screen-kind]:not([inert])');
 
 /** True when the element shows all of its text: nothing clipped, nothing past the card's edge. */
 async function readsWhole(element: Locator, card: Locator): Promise<boolean> {
@@ -88,25 +87,25 @@ for (const phone of PHONES) {
       await openAsGuest(page, cloud);
       await openPlaceBySearch(page, PLACE);
       await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
-      await top(page).getByRole('button', { name: 'Peta', exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'Peta', exact: true }).click();
       await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
       await viewTransitionsDone(page);
-      const back = top(page).getByRole('button', { name: 'Kembali' });
+      const back = topScreen(page).getByRole('button', { name: 'Kembali' });
       await expectTapTarget(back);
       await back.click();
-      await expect(top(page).getByTestId('service-card').first()).toBeVisible();
-      await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(topScreen(page).getByTestId('service-card').first()).toBeVisible();
+      await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
 
-      await top(page).getByTestId('photo-area').getByRole('button', { name: 'Kembali' }).click();
+      await topScreen(page).getByTestId('photo-area').getByRole('button', { name: 'Kembali' }).click();
       await expect(page.getByRole('searchbox')).toBeVisible();
-      await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
 
       await page.getByRole('button', { name: 'Protokol Kesehatan' }).click();
-      await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
 
       await page.getByRole('tab', { name: 'Kabupaten & Kota' }).click();
       await page.getByRole('button', { name: 'LAMPUNG SELATAN', exact: true }).click();
-      await top(page).getByRole('button', { name: 'Kembali' }).click();
+      await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
       await expect(page.getByRole('button', { name: 'LAMPUNG SELATAN', exact: true })).toBeVisible();
     });
 
@@ -116,18 +115,18 @@ for (const phone of PHONES) {
 
       await openAsGuest(page, cloud);
       await openPlaceBySearch(page, PLACE);
-      for (const name of ['Kembali', 'Suka', 'Simpan']) await expectTapTarget(top(page).getByRole('button', { name, exact: true }).first());
+      for (const name of ['Kembali', 'Suka', 'Simpan']) await expectTapTarget(topScreen(page).getByRole('button', { name, exact: true }).first());
       await expectTapTarget(page.getByTestId('covid'));
       await expect(page.getByTestId('police-institution')).not.toHaveText('');
       await expectTapTarget(page.getByTestId('police-phone'));
       await expectTapTarget(page.getByTestId('police-address'));
 
       await page.getByTestId('todo').getByRole('button', { name: 'Kantor Polisi' }).click();
-      const card = top(page).getByTestId('service-card').first();
+      const card = topScreen(page).getByTestId('service-card').first();
       await expectTapTarget(card.getByTestId('service-address'));
       await expectTapTarget(card.getByRole('button', { name: 'Call (telepon)' }));
 
-      await top(page).getByRole('button', { name: 'Peta', exact: true }).click();
+      await topScreen(page).getByRole('button', { name: 'Peta', exact: true }).click();
       await expect(page.getByTestId('service-map')).toHaveAttribute('data-ready', 'true');
       await expectTapTarget(page.getByRole('slider', { name: 'Radius pencarian' }));
       for (const zoom of ['Perbesar', 'Perkecil']) await expectTapTarget(page.getByRole('button', { name: zoom }));

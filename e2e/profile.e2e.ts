@@ -3,6 +3,7 @@ import path from 'node:path';
 import { REPOSITORY_ROOT } from '../server/src/settings';
 import { appSession, readDocument, sampleAccountToken } from './cloud_api';
 import { startAsGuest } from './guest';
+import { rinaLestari, storeSignIn } from './signed_in';
 
 // 480 × 300: larger than the 200 × 200 a picked picture is reduced to.
 const PICTURE = path.join(REPOSITORY_ROOT, 'data/sample/pictures/blog-danau-ranau.jpg');
@@ -208,14 +209,7 @@ test('logout from the explore header\'s profile: "no" keeps the session, "yes" o
   // Signed in before the start, as after an earlier run of the app.
   const token = await sampleAccountToken(page.request, 'demo-rina-lestari');
   const uid = (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as { sub: string }).sub;
-  await page.addInitScript(
-    ({ token, uid }) => {
-      localStorage.setItem('tamaravi.session', token);
-      const keys = { signed_in: 'true', name: 'Rina Lestari', email: 'rina.lestari@example.com', uid, image_url: '', joining_date: '01-12-2026', sign_in_provider: 'google' };
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    { token, uid },
-  );
+  await storeSignIn(page, token, rinaLestari(uid));
   await page.goto('about:blank');
   await page.goto('/');
   // The header's avatar: its spoken name is "profile", or "Profil" once translated.

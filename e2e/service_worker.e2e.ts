@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { REPOSITORY_ROOT } from '../server/src/settings';
 import { startTestCloud, type TestCloud } from '../server/src/testing/cloud';
 import { PHONES } from './phones';
+import { allLoad } from './pictures';
 
 const EXPLORE = 'Jelajahi Provinsi Lampung';
 let cloud: TestCloud;
@@ -33,7 +34,10 @@ async function openAsGuest(page: Page): Promise<void> {
 
 /** The addresses of the pictures the page shows right now, once every one of them has settled. */
 async function settledPictures(page: Page): Promise<{ shown: string[]; broken: string[] }> {
-  await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
+  // A picture counts once its request has started (it has a current address) and ended.
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((image) => image.complete && (image.currentSrc !== '' || !image.getAttribute('src')))))
+    .toBe(true);
   return page.evaluate(() => {
     const images = [...document.images].filter((image) => image.getBoundingClientRect().width > 0);
     return {
@@ -100,22 +104,7 @@ for (const phone of PHONES) {
       expect(offline.shown.some((src) => src.endsWith('/assets/images/covid.png'))).toBe(true);
       expect(offline.shown.some((src) => src.endsWith('/assets/images/icon_emergency.png'))).toBe(true);
       // And the cloud's pictures of the first visit arrive without a network.
-      const loaded = await page.evaluate(
-        (list) =>
-          Promise.all(
-            list.map(
-              (src) =>
-                new Promise<boolean>((resolve) => {
-                  const image = new Image();
-                  image.onload = () => resolve(image.naturalWidth > 0);
-                  image.onerror = () => resolve(false);
-                  image.src = src;
-                }),
-            ),
-          ),
-        online.shown,
-      );
-      expect(loaded).not.toContain(false);
+      expect(await allLoad(page, online.shown)).toBe(true);
 
       await page.locator('button:has(img[src*="icon_emergency"])').click();
       const panic = await settledPictures(page);

@@ -37,13 +37,30 @@ export async function newPerson(cloud: AppCloud, name: string): Promise<Person> 
   return { uid, token: session.token, name };
 }
 
+/** The profile entries a sign-in as the sample account Rina Lestari leaves on the device. */
+export const rinaLestari = (uid: string): Record<string, string> => ({
+  signed_in: 'true',
+  name: 'Rina Lestari',
+  email: 'rina.lestari@example.com',
+  uid,
+  image_url: '',
+  joining_date: '01-12-2026',
+  sign_in_provider: 'google',
+});
+
+/** Before the app's first script on this page: the session and the profile entries a sign-in stores on the device. */
+export async function storeSignIn(page: Page, token: string, profile: Record<string, string>): Promise<void> {
+  await page.addInitScript(
+    (stored) => {
+      localStorage.setItem('tamaravi.session', stored.token);
+      for (const [key, value] of Object.entries(stored.profile)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    { token, profile },
+  );
+}
+
 /** Opens the app on this page as the person, with the session and profile a sign-in stores on the device. */
 export async function openSignedIn(page: Page, cloud: AppCloud, person: Person): Promise<void> {
-  await page.addInitScript((p) => {
-    localStorage.setItem('tamaravi.session', p.token);
-    for (const [key, value] of Object.entries({ signed_in: 'true', guest_user: 'false', uid: p.uid, name: p.name, image_url: '' })) {
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-  }, person);
+  await storeSignIn(page, person.token, { signed_in: 'true', guest_user: 'false', uid: person.uid, name: person.name, image_url: '' });
   await page.goto(`${cloud.url}/`);
 }

@@ -40,6 +40,27 @@ function svgPage(svg: string): string {
   return `<!doctype html><html><head><style>${FONTS}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`;
 }
 
+/** A PNG screenshot as straight RGBA, decoded by the browser that took it. */
+export async function decodeScreenshot(page: Page, png: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const decoded = await page.evaluate(async (base64: string) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${base64}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const context = canvas.getContext('2d', { colorSpace: 'srgb' })!;
+    context.drawImage(picture, 0, 0);
+    const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return { width: canvas.width, height: canvas.height, rgba: btoa(text) };
+  }, png.toString('base64'));
+  return { width: decoded.width, height: decoded.height, data: Buffer.from(decoded.rgba, 'base64') };
+}
+
 export class Renderer {
   private constructor(
     private readonly browser: Browser,
@@ -62,24 +83,8 @@ export class Renderer {
   async png(svg: string, width: number, height: number): Promise<Buffer> {
     await this.draw(svg, width, height);
     const shot = await this.page.screenshot({ omitBackground: true });
-    // Let the browser decode its own screenshot into straight RGBA.
-    const raw = await this.page.evaluate(async (base64: string) => {
-      const picture = new Image();
-      picture.src = `data:image/png;base64,${base64}`;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = picture.naturalWidth;
-      canvas.height = picture.naturalHeight;
-      const context = canvas.getContext('2d', { colorSpace: 'srgb' })!;
-      context.drawImage(picture, 0, 0);
-      const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    }, shot.toString('base64'));
-    return encodePalettePng({ width, height, data: Buffer.from(raw, 'base64') });
+    const { data } = await decodeScreenshot(this.page, shot);
+    return encodePalettePng({ width, height, data });
   }
 
   /** An opaque JPEG of the drawing. */

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './renderer';
+import { decodeScreenshot, findChromium } from './renderer';
 import { SUCCESS_ANIMATION_PATH } from './success_animation';
 
 const file = resolve(import.meta.dirname, '../../app/public', SUCCESS_ANIMATION_PATH);
@@ -44,26 +44,15 @@ describe('success animation', () => {
       (window as unknown as { anim: { goToAndStop(value: number, isFrame: boolean): void } }).anim.goToAndStop(value, true);
     }, frame);
     const shot = await page.locator('#stage').screenshot({ omitBackground: true });
-    return page.evaluate(
-      async ({ base64, points }) => {
-        const picture = new Image();
-        picture.src = `data:image/png;base64,${base64}`;
-        await picture.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = picture.naturalWidth;
-        canvas.height = picture.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(picture, 0, 0);
-        return points.map(([x, y]) => {
-          const [r, g, b, a] = context.getImageData(x, y, 1, 1).data;
-          if (a! < 30) return 'clear';
-          if (r! > 230 && g! > 230 && b! > 230) return 'white';
-          if (g! > r! + 60 && g! > b! + 60) return 'green';
-          return `rgba(${r},${g},${b},${a})`;
-        });
-      },
-      { base64: shot.toString('base64'), points },
-    ) as Promise<Colour[]>;
+    const image = await decodeScreenshot(page, shot);
+    return points.map(([x, y]): Colour => {
+      const at = (y * image.width + x) * 4;
+      const [r, g, b, a] = image.data.subarray(at, at + 4);
+      if (a! < 30) return 'clear';
+      if (r! > 230 && g! > 230 && b! > 230) return 'white';
+      if (g! > r! + 60 && g! > b! + 60) return 'green';
+      return `rgba(${r},${g},${b},${a})` as Colour;
+    });
   }
 
   // Points in the 300 by 300 frame: on the disc but off the check, where the check starts, where it ends, outside.

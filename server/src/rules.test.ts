@@ -5,10 +5,11 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Fields, Value } from '../../protocol/values';
-import { arrayRemove, arrayUnion, increment, StoreError, type BatchOp, type DocumentData } from '../../app/src/platform/document_store';
+import { arrayRemove, arrayUnion, increment, type BatchOp, type DocumentData } from '../../app/src/platform/document_store';
 import { LocalDocumentStore } from '../../app/src/platform/local/document_store';
 import { SECRET_FILE } from './auth/secret';
 import { signInTestUser, startTestCloud, type TestCloud } from './testing/cloud';
+import { refusal } from './testing/refusal';
 
 let cloud: TestCloud;
 let anonymous: LocalDocumentStore;
@@ -78,15 +79,6 @@ function seedItem(collection: 'places' | 'blogs', loves = 0): string {
   if (collection === 'places') fields['comments count'] = { integerValue: '0' };
   cloud.store.commit([{ op: 'write', path: `${collection}/${id}`, fields }]);
   return id;
-}
-
-async function refusal(promise: Promise<unknown>): Promise<StoreError> {
-  const error = await promise.then(
-    () => new Error('expected a refusal'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(StoreError);
-  return error as StoreError;
 }
 
 /** Runs each change in turn; every one must be refused with this code and leave the store as it was. */

@@ -93,25 +93,23 @@ function parsePort(text: string | undefined): number {
   return Number(text);
 }
 
-function parseOrigin(text: string, name: string): string {
-  let url: URL;
+function parseAddress(text: string, name: string): URL {
   try {
-    url = new URL(text);
+    return new URL(text);
   } catch {
     throw new SettingsError(`${name}: "${text}" is not an address`);
   }
+}
+
+function parseOrigin(text: string, name: string): string {
+  const url = parseAddress(text, name);
   // Native shells use their own schemes (capacitor://localhost), so any scheme with a host is fine.
   if (url.origin === 'null' && !url.host) throw new SettingsError(`${name}: "${text}" has no origin`);
   return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
 }
 
 function parseHttpUrl(text: string, name: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new SettingsError(`${name}: "${text}" is not an address`);
-  }
+  const url = parseAddress(text, name);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`${name}: "${text}" must be an http or https address`);
   }
@@ -208,12 +206,7 @@ function settingsGroup(env: Env, names: readonly string[]): Record<string, strin
 
 function parseIssuer(text: string | undefined, fallback: string, name: string): string {
   const issuer = text || fallback;
-  let url: URL;
-  try {
-    url = new URL(issuer);
-  } catch {
-    throw new SettingsError(`${name}: "${issuer}" is not an address`);
-  }
+  const url = parseAddress(issuer, name);
   // Plain http only for a provider on this machine (the tests' own).
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new SettingsError(`${name}: "${issuer}" must be an https address`);

@@ -1,5 +1,5 @@
 import { NearestPolice } from '../models/nearest_police';
-import type { DocumentStore } from '../platform/document_store';
+import type { DocumentSnapshot, DocumentStore } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 
@@ -17,13 +17,19 @@ export class NearestPoliceBloc extends ChangeNotifier {
     this.store = platform.store;
   }
 
-  /** Never rejects; a missing document or a failed read leaves the post absent and tells no one. */
+  /**
+   * Never rejects; a missing document or a failed read leaves the post absent and tells no one. A post
+   * first read from the device's copy is replaced by the cloud's once that arrives, also when the
+   * network comes back later; a post gone from the cloud meanwhile is no longer shown.
+   */
   async getInformasiKepolisianTerdekat(): Promise<void> {
-    try {
-      const snapshot = await this.store.read(NearestPolice.path(this.timestamp));
-      if (!snapshot.exists) return;
-      this.police = NearestPolice.fromFirestore(snapshot);
+    const show = (snapshot: DocumentSnapshot) => {
+      if (!snapshot.exists && this.police === undefined) return;
+      this.police = snapshot.exists ? NearestPolice.fromFirestore(snapshot) : undefined;
       this.notifyListeners();
+    };
+    try {
+      show(await this.store.read(NearestPolice.path(this.timestamp), show));
     } catch (error) {
       console.warn('NearestPoliceBloc: read failed', error);
     }

@@ -2,7 +2,7 @@ import { COLLECTIONS } from '../../../protocol/collections';
 import { optString } from '../models/conversion';
 import { Place } from '../models/place';
 import { shuffle } from '../models/shuffle';
-import { StoreError, type DocumentStore } from '../platform/document_store';
+import { StoreError, type DocumentSnapshot, type DocumentStore } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 
@@ -19,17 +19,14 @@ export class OtherPlacesBloc extends ChangeNotifier {
     this.store = platform.store;
   }
 
-  /** Never rejects; a failure leaves the list empty. */
+  /**
+   * Never rejects; a failure leaves the list empty. A list first answered from the device's copy is
+   * replaced by the cloud's once that arrives, also when the network comes back later.
+   */
   async getData(stateName: string, timestamp: string): Promise<void> {
     const call = ++this.latest;
     this.data = [];
-    try {
-      const documents = await this.store.query({
-        collection: COLLECTIONS.places,
-        where: { field: 'state', op: '==', value: stateName },
-        orderBy: { field: 'loves', direction: 'desc' },
-        limit: 6,
-      });
+    const show = (documents: DocumentSnapshot[]) => {
       const others = documents.filter((document) => {
         const id = optString(document.data, 'timestamp');
         if (id === undefined) throw new StoreError('failed-precondition', `${document.path} has no "timestamp"`);
@@ -39,6 +36,26 @@ export class OtherPlacesBloc extends ChangeNotifier {
       if (call !== this.latest) return;
       this.data = places;
       this.notifyListeners();
+    };
+    const onFresh = (fresh: DocumentSnapshot[]) => {
+      try {
+        show(fresh);
+      } catch (error) {
+        console.warn('OtherPlacesBloc: newer list not shown', error);
+      }
+    };
+    try {
+      show(
+        await this.store.query(
+          {
+            collection: COLLECTIONS.places,
+            where: { field: 'state', op: '==', value: stateName },
+            orderBy: { field: 'loves', direction: 'desc' },
+            limit: 6,
+          },
+          onFresh,
+        ),
+      );
     } catch (error) {
       console.warn('OtherPlacesBloc: load failed', error);
     }

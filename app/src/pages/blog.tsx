@@ -6,11 +6,12 @@ import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { BlogCard } from '../widgets/blog_card';
 import { engagementIcons } from '../widgets/engagement_icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { shellIcons } from '../widgets/shell_icons';
 import { Icon } from '../widgets/icons';
 import { OrderMenu } from '../widgets/order_menu';
 import { PagedListView } from '../widgets/paged_list_view';
-import styles from './blog.module.css';
+import layout from '../utils/screen_layout.module.css';
 
 const ORDERS = [
   { value: 'recent', text: 'Most Recent' },
@@ -48,7 +49,7 @@ export function BlogPage() {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={layout.column}>
       <AppBar
         title={t('blogs')}
         actions={
@@ -58,7 +59,8 @@ export function BlogPage() {
           </>
         }
       />
-      <div className={styles.list}>
+      <OfflineLine />
+      <div className={layout.rest}>
         <PagedListView
           items={bloc.data}
           itemKey={(blog, i) => blog.timestamp ?? String(i)}
@@ -73,7 +75,7 @@ export function BlogPage() {
           onRefresh={onRefresh}
           replacement={
             bloc.hasData === false ? (
-              <div className={styles.empty}>
+              <div className={layout.emptyPanel}>
                 <EmptyPage icon={<Icon d={shellIcons.blogs} size={80} />} message="No blogs found" subMessage="" />
               </div>
             ) : undefined

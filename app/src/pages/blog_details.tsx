@@ -17,6 +17,8 @@ import { HtmlText } from '../widgets/html_text';
 import { Icon, icons } from '../widgets/icons';
 import { LoveCount } from '../widgets/love_count';
 import { BuildBookmarkIcon, BuildLoveIcon } from '../widgets/love_icons';
+import layout from '../utils/screen_layout.module.css';
+import { OfflineLine } from '../widgets/offline_line';
 import styles from './blog_details.module.css';
 
 /** One article in full; `tag` is the transition tag of the card that opened it. */
@@ -42,7 +44,7 @@ export function BlogDetails({ blog, tag }: { blog: Blog; tag: string }) {
   const handleSource = (address: string) => openGoogleMaps(platform.links, address);
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.scroller}>
       <div className={styles.column}>
         <div className={styles.topRow}>
           <button type="button" className={styles.square} onClick={() => closeScreen(nav)} aria-label={t('back')}>
@@ -52,6 +54,7 @@ export function BlogDetails({ blog, tag }: { blog: Blog; tag: string }) {
             <Icon d={engagementIcons.share} size={20} />
           </button>
         </div>
+        <OfflineLine />
 
         <div className={styles.date}>
           <Icon d={engagementIcons.clock} size={16} />

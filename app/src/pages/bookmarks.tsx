@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../utils/use_holder';
 import { AppBar } from '../widgets/app_bar';
 import { BookmarkedBlogRow } from '../widgets/bookmarked_blog_row';
 import { Icon } from '../widgets/icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { shellIcons } from '../widgets/shell_icons';
 import styles from './bookmarks.module.css';
 
@@ -23,6 +24,7 @@ export function BookmarkPage() {
   return (
     <div className={styles.page}>
       <AppBar title={t('bookmarks')} />
+      <OfflineLine />
       <Tabs.Root className={styles.tabs} value={tab} onValueChange={setTab}>
         <Tabs.List className={styles.tabList} aria-label={t('bookmarks')}>
           <Tabs.Trigger className={styles.trigger} value="places">

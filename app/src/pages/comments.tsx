@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
@@ -7,8 +6,9 @@ import { SignInBloc } from '../blocs/sign_in_bloc';
 import { COLLECTIONS, PATHS, type ItemCollection } from '../../../protocol/collections';
 import { Comment } from '../models/comment';
 import { CustomCacheImage } from '../utils/cached_image';
+import { openConfirmDialog } from '../utils/confirm_dialog';
 import { EmptyPage } from '../utils/empty';
-import { showDialog, useNavigator, type ScreenNavigator } from '../utils/next_screen';
+import { useNavigator } from '../utils/next_screen';
 import { afterCursor, type PagedList } from '../utils/paged_list';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { openToast } from '../utils/toast';
@@ -18,8 +18,9 @@ import { usePagedList } from '../utils/use_paged_list';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { engagementIcons } from '../widgets/engagement_icons';
 import { Icon, icons } from '../widgets/icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
-import frame from '../utils/dialog_frame.module.css';
+import layout from '../utils/screen_layout.module.css';
 import styles from './comments.module.css';
 
 const PAGE_SIZE = 7;
@@ -72,27 +73,35 @@ export function CommentsPage({ collectionName, id }: CommentsPageProps) {
     field.current?.blur();
   };
 
-  const handleDelete = (comment: Comment) =>
-    openDeleteDialog(nav, async (close) => {
-      await internet.checkInternet();
-      if (!internet.hasInternet) {
-        close();
-        openToast(t('no internet'));
-      } else if (signIn.uid !== undefined && signIn.uid === comment.uid) {
-        await comments.deleteComment(collectionName, id, signIn.uid, comment.timestamp ?? '');
-        onRefreshData();
-        close();
-      } else {
-        close();
-        openToast('You can not delete others comment');
-      }
-    });
+  const handleDelete = async (comment: Comment): Promise<void> => {
+    let refusal: string | undefined;
+    const yes = await openConfirmDialog(
+      nav,
+      { title: t('delete?'), description: t('delete from database?'), yes: t('yes'), no: t('no') },
+      {
+        destructive: true,
+        whileOpen: async () => {
+          await internet.checkInternet();
+          if (!internet.hasInternet) {
+            refusal = t('no internet');
+          } else if (signIn.uid !== undefined && signIn.uid === comment.uid) {
+            await comments.deleteComment(collectionName, id, signIn.uid, comment.timestamp ?? '');
+            onRefreshData();
+          } else {
+            refusal = 'You can not delete others comment';
+          }
+        },
+      },
+    );
+    if (yes && refusal !== undefined) openToast(refusal);
+  };
 
   const title = t(isPlace ? 'user reviews' : 'comments');
   return (
-    <div className={styles.page}>
+    <div className={layout.column}>
       <AppBar title={title} actions={<AppBarAction label={t('refresh')} icon={engagementIcons.refresh} onClick={onRefreshData} />} />
-      <div className={styles.list}>
+      <OfflineLine />
+      <div className={layout.rest}>
         <CommentList list={list} onDelete={handleDelete} label={title} />
       </div>
       <div className={styles.inputBar}>
@@ -133,7 +142,7 @@ function CommentList({ list, onDelete, label }: { list: PagedList<Comment>; onDe
       onRefresh={() => void list.reset()}
       replacement={
         list.hasData ? undefined : (
-          <div className={styles.empty}>
+          <div className={layout.emptyPanel}>
             <EmptyPage icon={<Icon d={icons.comment} size={80} />} message={t('no comments found')} subMessage={t('be the first to comment')} />
           </div>
         )
@@ -160,40 +169,4 @@ function CommentRow({ comment, onDelete }: { comment: Comment; onDelete: (commen
       </div>
     </div>
   );
-}
-
-function DeleteDialog({ onYes, onClose }: { onYes: (close: () => void) => Promise<void>; onClose: () => void }) {
-  const { t } = useTranslation();
-  const [busy, setBusy] = useState(false);
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={frame.overlay} />
-        <Dialog.Content className={frame.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>{t('delete?')}</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>{t('delete from database?')}</Dialog.Description>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.yes}
-              disabled={busy}
-              onClick={() => {
-                setBusy(true);
-                void onYes(onClose);
-              }}
-            >
-              {t('yes')}
-            </button>
-            <button type="button" className={styles.no} onClick={onClose}>
-              {t('no')}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function openDeleteDialog(nav: ScreenNavigator, onYes: (close: () => void) => Promise<void>): Promise<void> {
-  return showDialog(nav, (close) => <DeleteDialog onYes={onYes} onClose={close} />);
 }

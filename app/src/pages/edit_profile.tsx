@@ -10,6 +10,7 @@ import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { profileIcons } from '../widgets/profile_icons';
 import { ProfilePicture } from '../widgets/profile_picture';
+import layout from '../utils/screen_layout.module.css';
 import styles from './edit_profile.module.css';
 
 /** The picked picture is reduced on the phone to fit this box before it is sent. */
@@ -114,9 +115,9 @@ export function EditProfile({ name, imageUrl: currentImageUrl }: RouteParams['Ed
   };
 
   return (
-    <div className={styles.page}>
+    <div className={layout.sheet}>
       <AppBar title={t('edit profile')} />
-      <form className={styles.list} onSubmit={(event) => void handleUpdateData(event)} noValidate>
+      <form className={`${layout.restScrolling} ${styles.list}`} onSubmit={(event) => void handleUpdateData(event)} noValidate>
         <div className={styles.ring}>
           <button type="button" className={styles.pictureButton} aria-label={t('change picture')} onClick={() => void pickImage()}>
             <ProfilePicture imageUrl={pickedUrl ?? imageUrl} alt="" className={styles.picture} />

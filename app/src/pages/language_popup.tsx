@@ -5,6 +5,7 @@ import { useLocalization } from '../utils/use_localization';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
+import layout from '../utils/screen_layout.module.css';
 import styles from './language_popup.module.css';
 
 /** Switches every text of the app between Indonesian and English. */
@@ -32,7 +33,7 @@ export function LanguagePopup() {
   );
 
   return (
-    <div className={styles.page}>
+    <div className={layout.sheet}>
       <AppBar title={t('select language')} />
       <ul className={styles.list}>{Config.languages.map(_itemList)}</ul>
     </div>

@@ -6,6 +6,7 @@ import { afterCursor } from '../utils/paged_list';
 import { usePlatform } from '../utils/use_holder';
 import { usePagedList } from '../utils/use_paged_list';
 import { CollapsingBar } from '../widgets/collapsing_bar';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import { PagedPlaceCard } from '../widgets/paged_place_card';
 import styles from './paged_page.module.css';
@@ -44,7 +45,12 @@ export function MorePlacesPage({ title, color }: MorePlacesPageProps) {
   return (
     <div className={styles.page}>
       <PagedListView
-        header={<CollapsingBar title={t(`${title} places`)} color={color} onClose={() => closeScreen(nav)} />}
+        header={
+          <>
+            <CollapsingBar title={t(`${title} places`)} color={color} onClose={() => closeScreen(nav)} />
+            <OfflineLine />
+          </>
+        }
         items={list.data}
         itemKey={(place, i) => place.timestamp ?? String(i)}
         renderItem={(place, i) => <PagedPlaceCard place={place} tag={`${title}${i}`} shadow />}

@@ -7,8 +7,9 @@ import { useWatch } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { listIcons } from '../widgets/list_icons';
 import { NotificationCard } from '../widgets/notification_card';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
-import styles from './notifications.module.css';
+import layout from '../utils/screen_layout.module.css';
 
 /** The editors' announcements, newest first, ten at a time. */
 export function NotificationsPage() {
@@ -35,12 +36,13 @@ export function NotificationsPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="notifications">
+    <div className={layout.column} data-testid="notifications">
       <AppBar
         title={t('notifications')}
         actions={<AppBarAction label={t('refresh')} icon={listIcons.refresh} onClick={() => void bloc.onRefresh(screenShown)} />}
       />
-      <div className={styles.list}>
+      <OfflineLine />
+      <div className={layout.rest}>
         <PagedListView
           items={bloc.data}
           itemKey={(_notification, i) => String(i)}

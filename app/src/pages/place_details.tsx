@@ -28,6 +28,7 @@ import { PoliceNearby } from '../widgets/police_nearby';
 import { TicketPrice } from '../widgets/ticket_price';
 import { TodoWidget } from '../widgets/todo';
 import { TouristCount } from '../widgets/tourist_count';
+import layout from '../utils/screen_layout.module.css';
 import styles from './place_details.module.css';
 
 const SLIDE_EVERY_MS = 3000;
@@ -55,7 +56,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
   const traffic = getTraffic(place);
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.scroller}>
       <div className={styles.column}>
         <PhotoArea place={place} tag={tag} onBack={() => closeScreen(nav)} />
         <OfflineLine />

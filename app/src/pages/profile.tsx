@@ -13,6 +13,7 @@ import { Icon, icons } from '../widgets/icons';
 import { profileIcons } from '../widgets/profile_icons';
 import { ProfilePicture } from '../widgets/profile_picture';
 import { shellIcons } from '../widgets/shell_icons';
+import layout from '../utils/screen_layout.module.css';
 import styles from './profile.module.css';
 
 /** A glyph in the small dark-blue square that starts every row. */
@@ -117,12 +118,12 @@ export function ProfilePage() {
   const switchLabel = useId();
 
   return (
-    <div className={styles.page}>
+    <div className={layout.sheet}>
       <AppBar
         title={t('profile')}
         actions={<AppBarAction label={t('notifications')} icon={profileIcons.bell} onClick={() => nextScreen(nav, route('NotificationsPage'))} />}
       />
-      <div className={styles.list}>
+      <div className={`${layout.restScrolling} ${styles.list}`}>
         {signIn.isSignedIn ? <UserUI signIn={signIn} /> : <GuestUserUI />}
         <Section title={t('general setting')}>
           <ul className={styles.rows}>

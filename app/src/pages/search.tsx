@@ -12,6 +12,7 @@ import { useRead, useWatch } from '../utils/use_holder';
 import { Icon, icons } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
 import { HiddenHeading } from '../widgets/hidden_heading';
+import { OfflineLine } from '../widgets/offline_line';
 import styles from './search.module.css';
 
 /** The search screen: recent searches until a text is submitted, then the places that match it. */
@@ -53,6 +54,7 @@ export function SearchPage() {
         </button>
       </form>
       <hr className={styles.divider} />
+      <OfflineLine />
       <h2 className={styles.heading}>{started ? t('we have found') : t('recent searchs')}</h2>
       <div className={styles.body}>{started ? <AfterSearchUI /> : <SuggestionsUI />}</div>
     </div>

@@ -15,6 +15,7 @@ import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
 import { Icon, icons } from '../widgets/icons';
 import { OfflineLine } from '../widgets/offline_line';
+import layout from '../utils/screen_layout.module.css';
 import styles from './service_list.module.css';
 
 type ListState = { phase: 'loading' } | { phase: 'listed'; records: ServicePoint[] } | { phase: 'empty' };
@@ -57,13 +58,13 @@ export function ServiceList({ place, kindName }: { place: Place; kindName: Servi
   }, [store, kind, place]);
 
   return (
-    <div className={styles.screen}>
+    <div className={layout.column}>
       <AppBar
         title={t(kind.listTitle)}
         actions={<AppBarAction label={t('map')} icon={detailIcons.map} onClick={() => nextScreen(nav, route(SERVICE_ROUTES[kindName].map, { place }))} />}
       />
       <OfflineLine />
-      <div className={styles.list}>
+      <div className={`${layout.restScrolling} ${styles.list}`}>
         {list.phase === 'loading' &&
           [0, 1, 2, 3, 4].map((i) =>
             kind.placeholder === 'featured' ? (

@@ -98,43 +98,51 @@ export function SignInPage({ tag }: SignInPageProps) {
           <div className={styles.bar} />
         </div>
         <div className={styles.buttons}>
-          <button
-            type="button"
-            className={`${styles.button} ${styles.google}`}
-            aria-label="Sign In with Google"
-            aria-busy={googleSignInStarted}
+          <ProviderButton
+            text="Sign In with Google"
+            icon={shellIcons.google}
+            look={styles.google}
+            started={googleSignInStarted}
             onClick={() => void handleGoogleSignIn()}
-          >
-            {googleSignInStarted ? (
-              <span className={styles.progress} />
-            ) : (
-              <>
-                <Icon d={shellIcons.google} size={22} color="#ffffff" />
-                <span>Sign In with Google</span>
-              </>
-            )}
-          </button>
+          />
           {signIn.appleSignInAvailable && (
-            <button
-              type="button"
-              className={`${styles.button} ${styles.apple}`}
-              aria-label="Sign In with Apple"
-              aria-busy={appleSignInStarted}
+            <ProviderButton
+              text="Sign In with Apple"
+              icon={shellIcons.apple}
+              look={styles.apple}
+              started={appleSignInStarted}
               onClick={() => void handleAppleSignIn()}
-            >
-              {appleSignInStarted ? (
-                <span className={styles.progress} />
-              ) : (
-                <>
-                  <Icon d={shellIcons.apple} size={22} color="#ffffff" />
-                  <span>Sign In with Apple</span>
-                </>
-              )}
-            </button>
+            />
           )}
           <div className={styles.bottomStrip} />
         </div>
       </main>
     </div>
+  );
+}
+
+interface ProviderButtonProps {
+  /** Shown and spoken as written. */
+  text: string;
+  icon: string;
+  /** The provider's own colours. */
+  look: string | undefined;
+  /** While its sign-in runs, a spinner stands in for the icon and the text. */
+  started: boolean;
+  onClick: () => void;
+}
+
+function ProviderButton({ text, icon, look, started, onClick }: ProviderButtonProps) {
+  return (
+    <button type="button" className={`${styles.button} ${look}`} aria-label={text} aria-busy={started} onClick={onClick}>
+      {started ? (
+        <span className={styles.progress} />
+      ) : (
+        <>
+          <Icon d={icon} size={22} color="#ffffff" />
+          <span>{text}</span>
+        </>
+      )}
+    </button>
   );
 }

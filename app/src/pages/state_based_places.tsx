@@ -9,6 +9,7 @@ import { usePagedList } from '../utils/use_paged_list';
 import { CollapsingBar } from '../widgets/collapsing_bar';
 import { Icon } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
+import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import { PagedPlaceCard } from '../widgets/paged_place_card';
 import styles from './paged_page.module.css';
@@ -42,7 +43,12 @@ export function StateBasedPlaces({ stateName, color }: StateBasedPlacesProps) {
   return (
     <div className={styles.page}>
       <PagedListView
-        header={<CollapsingBar title={stateName.toUpperCase()} color={color} onClose={() => closeScreen(nav)} />}
+        header={
+          <>
+            <CollapsingBar title={stateName.toUpperCase()} color={color} onClose={() => closeScreen(nav)} />
+            <OfflineLine />
+          </>
+        }
         items={list.data}
         itemKey={(place, i) => place.timestamp ?? String(i)}
         renderItem={(place, i) => <PagedPlaceCard place={place} tag={`${place.timestamp ?? ''}${i}`} shadow={false} />}

@@ -12,6 +12,7 @@ import { listIcons } from '../widgets/list_icons';
 import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import { RegionCard } from '../widgets/region_card';
+import layout from '../utils/screen_layout.module.css';
 import styles from './states.module.css';
 
 /** The regions tab: every region as a picture card; a card opens the region's places. */
@@ -33,10 +34,10 @@ export function StatesPage() {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={layout.column}>
       <AppBar title={t('states')} actions={<AppBarAction label={t('refresh')} icon={listIcons.refresh} onClick={() => void bloc.onReload(true)} />} />
       <OfflineLine />
-      <div className={styles.list}>
+      <div className={layout.rest}>
         <PagedListView
           items={bloc.data}
           itemKey={(region, i) => region.timestamp ?? String(i)}

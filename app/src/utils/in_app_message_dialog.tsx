@@ -19,7 +19,7 @@ function InAppMessage({ title, body, onClose, onOk, onLink }: InAppMessageProps)
       <Dialog.Portal>
         <Dialog.Overlay className={frame.overlay} />
         <Dialog.Content className={`${frame.dialog} ${styles.dialog}`} aria-describedby={undefined}>
-          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+          <Dialog.Title className={`${frame.title} ${styles.title}`}>{title}</Dialog.Title>
           <div className={styles.body}>
             <HtmlText html={body} onLink={onLink} />
           </div>

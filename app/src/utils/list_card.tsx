@@ -3,6 +3,7 @@ import type { Place } from '../models/place';
 import { Icon, icons } from '../widgets/icons';
 import { CustomCacheImage } from './cached_image';
 import styles from './list_card.module.css';
+import text from './place_text.module.css';
 import { useNavigator } from './next_screen';
 import { openPlaceDetails } from './open_place';
 
@@ -13,10 +14,10 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
   return (
     <button type="button" className={styles.card} onClick={() => openPlaceDetails(nav, place, tag)}>
       <div className={styles.box}>
-        <div className={styles.name}>{place.placeName}</div>
-        <div className={styles.line}>
+        <div className={text.name}>{place.placeName}</div>
+        <div className={text.pinLine}>
           <Icon d={icons.pin} size={16} color="#9E9E9E" />
-          <span className={styles.location}>{place.location}</span>
+          <span className={text.clipped}>{place.location}</span>
         </div>
         <div className={styles.accent} />
         <div className={styles.counters}>

@@ -15,12 +15,12 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
       <Dialog.Portal>
         <Dialog.Overlay className={frame.overlay} />
         <Dialog.Content className={frame.dialog} {...focusReturn}>
-          <Dialog.Title className={styles.title}>{t('no sign in title')}</Dialog.Title>
-          <Dialog.Description className={styles.text}>{t('no sign in subtitle')}</Dialog.Description>
-          <div className={styles.actions}>
+          <Dialog.Title className={frame.title}>{t('no sign in title')}</Dialog.Title>
+          <Dialog.Description className={frame.text}>{t('no sign in subtitle')}</Dialog.Description>
+          <div className={frame.actions}>
             <button
               type="button"
-              className={styles.primary}
+              className={`${frame.button} ${styles.primary}`}
               onClick={() => {
                 onClose();
                 nextScreenPopup(nav, route('SignInPage', { tag: 'popup' }));
@@ -28,7 +28,7 @@ function SignInDialog({ onClose }: { onClose: () => void }) {
             >
               {t('sign in')}
             </button>
-            <button type="button" className={styles.secondary} onClick={onClose}>
+            <button type="button" className={`${frame.button} ${styles.secondary}`} onClick={onClose}>
               {t('cancel')}
             </button>
           </div>

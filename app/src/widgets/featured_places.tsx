@@ -9,6 +9,7 @@ import { openPlaceDetails } from '../utils/open_place';
 import { useWatch } from '../utils/use_holder';
 import { useSelectedSlide } from '../utils/use_selected_slide';
 import { CovidIcon } from './covid_icon';
+import text from '../utils/place_text.module.css';
 import styles from './featured_places.module.css';
 import { Icon, icons } from './icons';
 import { TrafficIcon } from './traffic_icon';
@@ -62,10 +63,10 @@ function FeaturedItem({ place }: { place: Place }) {
     <button type="button" className={styles.card} onClick={() => openPlaceDetails(nav, place, tag)}>
       <CustomCacheImage className={styles.picture} imageUrl={place.imageUrl1} transitionName={tag} alt="" />
       <div className={styles.panel}>
-        <div className={styles.name}>{place.placeName}</div>
-        <div className={styles.location}>
+        <div className={text.name}>{place.placeName}</div>
+        <div className={text.pinLine}>
           <Icon d={icons.pin} size={16} color="#9E9E9E" />
-          <span>{place.location}</span>
+          <span className={text.clipped}>{place.location}</span>
         </div>
         <hr className={styles.divider} />
         <div className={styles.facts}>

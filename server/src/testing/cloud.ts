@@ -11,9 +11,9 @@ import { loadOrCreateSecret } from '../auth/secret';
 import { SessionStore, type SessionStoreOptions } from '../auth/sessions';
 import { secretHash } from '../auth/sign_in_attempts';
 import { SessionTokens } from '../auth/tokens';
-import { startCloud } from '../start';
+import { startCloud, type RunningCloud } from '../start';
 import type { Rule } from '../rules';
-import { readSettings, REPOSITORY_ROOT } from '../settings';
+import { readSettings, REPOSITORY_ROOT, type CloudSettings } from '../settings';
 import type { Store } from '../store/types';
 
 export interface TestCloudOptions {
@@ -59,24 +59,25 @@ export function freePort(): Promise<number> {
   });
 }
 
+// A free port may be taken by another process before the cloud listens on it: then another is picked.
+const PORT_ATTEMPTS = 5;
+
+const isAddressInUse = (error: unknown) => error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const ownFolder = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-cloud-'));
-  const port = options.port ?? (await freePort());
-  const { settings } = readSettings({
-    TAMARAVI_HOST: '127.0.0.1',
-    TAMARAVI_PORT: String(port),
-    TAMARAVI_DATA: dataDir,
-    TAMARAVI_APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
-    TAMARAVI_SAMPLE: options.sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
-    TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
-    ...options.env,
-  });
-  const cloud = await startCloud(settings, {
-    rules: options.rules,
-    logger: options.logStream ? { stream: options.logStream } : false,
-    sessions: options.sessions,
-  });
+  const { settings, cloud } = await startOnFreePort(options, (port) =>
+    readSettings({
+      TAMARAVI_HOST: '127.0.0.1',
+      TAMARAVI_PORT: String(port),
+      TAMARAVI_DATA: dataDir,
+      TAMARAVI_APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
+      TAMARAVI_SAMPLE: options.sample ? path.join(REPOSITORY_ROOT, 'data/sample') : 'none',
+      TAMARAVI_DEMO_SIGN_IN: options.demoSignIn === false ? 'off' : 'on',
+      ...options.env,
+    }).settings,
+  );
   const authDatabase = openAuthDatabase(dataDir);
   const tokens = new SessionTokens(loadOrCreateSecret(dataDir), new SessionStore(authDatabase, options.sessions));
   return {
@@ -90,6 +91,22 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function startOnFreePort(options: TestCloudOptions, settingsAt: (port: number) => CloudSettings): Promise<{ settings: CloudSettings; cloud: RunningCloud }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const settings = settingsAt(options.port ?? (await freePort()));
+    try {
+      const cloud = await startCloud(settings, {
+        rules: options.rules,
+        logger: options.logStream ? { stream: options.logStream } : false,
+        sessions: options.sessions,
+      });
+      return { settings, cloud };
+    } catch (error) {
+      if (options.port !== undefined || attempt === PORT_ATTEMPTS || !isAddressInUse(error)) throw error;
+    }
+  }
 }
 
 export interface TestSession {

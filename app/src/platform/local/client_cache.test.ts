@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { Fields, Value, WireDocument } from '../../../../protocol/values';
 import { startTestCloud, type TestCloud } from '../../../../server/src/testing/cloud';
-import { StoreError, type DocumentSnapshot, type QuerySpec } from '../document_store';
+import { refusal } from '../../../../server/src/testing/refusal';
+import type { DocumentSnapshot, QuerySpec } from '../document_store';
 import { ClientCache } from './client_cache';
 import { LocalDocumentStore } from './document_store';
 
@@ -100,15 +101,6 @@ const byLoves: QuerySpec = { collection: 'places', orderBy: { field: 'loves', di
 const names3 = (documents: DocumentSnapshot[]) => documents.map((document) => document.data['place name']);
 const place = (id: string, loves: number): Fields => ({ 'place name': text(id), loves: int(loves), description: text('x'.repeat(600)) });
 
-async function failure(promise: Promise<unknown>): Promise<StoreError> {
-  const error = await promise.then(
-    () => new Error('expected a failure'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(StoreError);
-  return error as StoreError;
-}
-
 beforeAll(async () => {
   cloud = await startTestCloud();
   cloud.store.commit(['a', 'b', 'c', 'd'].map((id, index) => ({ op: 'write' as const, path: `places/${id}`, fields: place(id, 10 - index) })));
@@ -182,7 +174,7 @@ describe('document store over the cache', () => {
     const online = await ask(store);
     proxy.mode = 'refuse';
     expect(await ask(store)).toEqual(online);
-    expect((await failure(ask(storeAt(proxy.url, newCache())))).code).toBe('unavailable');
+    expect((await refusal(ask(storeAt(proxy.url, newCache())))).code).toBe('unavailable');
     store.close();
   });
 

@@ -9,6 +9,7 @@ import type { Fields, Value } from '../../../../protocol/values';
 import { RULES, type Rule } from '../../../../server/src/rules';
 import { openStore } from '../../../../server/src/store/store';
 import { freePort, signInTestUser, startTestCloud, type TestCloud } from '../../../../server/src/testing/cloud';
+import { refusal } from '../../../../server/src/testing/refusal';
 import {
   arrayRemove,
   arrayUnion,
@@ -31,17 +32,6 @@ const int = (integerValue: number): Value => ({ integerValue: String(integerValu
 
 function connect(url: string, token: () => string | null = () => null): LocalDocumentStore {
   return new LocalDocumentStore({ baseUrl: url, token, WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket });
-}
-
-async function failure(promise: Promise<unknown>): Promise<StoreError> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(StoreError);
-  return error as StoreError;
 }
 
 /** Records a watch's snapshots. */
@@ -92,7 +82,7 @@ describe('values', () => {
 
   it('refuses what JSON or 64 bits cannot carry, before anything is sent', async () => {
     for (const bad of [2n ** 63n, Number.NaN, Number.POSITIVE_INFINITY]) {
-      expect((await failure(store.write('tests/bad', { bad }))).code).toBe('invalid-argument');
+      expect((await refusal(store.write('tests/bad', { bad }))).code).toBe('invalid-argument');
     }
     expect(cloud.store.read('tests/bad').exists).toBe(false);
   });
@@ -140,7 +130,7 @@ describe('queries', () => {
 
   it('refuses a cursor document lacking the ordering field', async () => {
     const noLoves = await store.read('places/noLoves');
-    const error = await failure(store.query({ collection: 'places', orderBy: { field: 'loves', direction: 'asc' }, startAfter: noLoves }));
+    const error = await refusal(store.query({ collection: 'places', orderBy: { field: 'loves', direction: 'asc' }, startAfter: noLoves }));
     expect(error.code).toBe('invalid-argument');
   });
 
@@ -153,7 +143,7 @@ describe('queries', () => {
     const found = await store.search({ collection: 'tests', fields: ['name', 'place'], text: 'PANTAI ü', orderBy: { field: 'name', direction: 'asc' } });
     expect(found).toEqual([await store.read('tests/s2'), await store.read('tests/s1')]);
     expect(found[1]?.data).toEqual({ name: 'Pantai Ü', big: 2n ** 40n, at: new Timestamp(1_614_585_600, 500_000_000) });
-    expect((await failure(store.search({ collection: 'tests', fields: ['name'], text: '' }))).code).toBe('invalid-argument');
+    expect((await refusal(store.search({ collection: 'tests', fields: ['name'], text: '' }))).code).toBe('invalid-argument');
   });
 
   it('reads a missing document as not existing', async () => {
@@ -164,7 +154,7 @@ describe('queries', () => {
 
 describe('updates and batches', () => {
   it('fails an update of a missing document and creates nothing', async () => {
-    expect((await failure(store.update('tests/ghost', { n: 1n }))).code).toBe('not-found');
+    expect((await refusal(store.update('tests/ghost', { n: 1n }))).code).toBe('not-found');
     expect((await store.read('tests/ghost')).exists).toBe(false);
   });
 
@@ -176,12 +166,12 @@ describe('updates and batches', () => {
     expect((await store.read('tests/t')).data.tags).toEqual(['b', 'c', 'd']);
     await store.update('tests/t', { n: increment(-3), fresh: increment(2), plain: 'set' });
     expect((await store.read('tests/t')).data).toEqual({ tags: ['b', 'c', 'd'], n: 7n, fresh: 2n, plain: 'set', keep: 'yes' });
-    expect((await failure(store.update('tests/t', { keep: increment(1) }))).code).toBe('failed-precondition');
+    expect((await refusal(store.update('tests/t', { keep: increment(1) }))).code).toBe('failed-precondition');
   });
 
   it('commits a batch all or nothing', async () => {
     await store.write('tests/batch-base', { n: 7n });
-    const failed = await failure(
+    const failed = await refusal(
       store.batch([
         { op: 'write', path: 'tests/batch1', data: { n: 1n } },
         { op: 'update', path: 'tests/batch-base', data: { n: increment(100) } },
@@ -311,7 +301,7 @@ describe('a cloud that goes away', () => {
 
       await first.stop();
       first = undefined;
-      expect((await failure(client.read('places/p'))).code).toBe('unavailable');
+      expect((await refusal(client.read('places/p'))).code).toBe('unavailable');
       // Changed while nobody serves it: the watch must still learn of it.
       const offline = openStore(path.join(dataDir, 'store.sqlite'));
       offline.commit([{ op: 'update', path: 'places/p', fields: { loves: { increment: '41' } } }]);

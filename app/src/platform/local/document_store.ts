@@ -376,7 +376,7 @@ export class LocalDocumentStore implements DocumentStore {
     this.probeTimer = setTimeout(() => {
       this.probeTimer = null;
       if (!this.unreachable) return;
-      this.live.open();
+      this.live.wake();
       this.refreshStale();
       this.probeLater();
     }, PROBE_MS);
@@ -415,6 +415,9 @@ export class LocalDocumentStore implements DocumentStore {
 
   /** Over the live socket when it is signed in; over HTTP while it is not, or when it drops meanwhile. */
   private async overSocket<W>(message: (id: string) => RequestMessage, pick: (reply: RequestReply) => W | undefined, http: () => Promise<W>): Promise<W> {
+    // A device without a network fails at once over HTTP, where a socket that looks open would keep
+    // the caller waiting and might answer only once the network is back.
+    if (globalThis.navigator?.onLine === false) return http();
     const sent = this.live.request(message);
     if (sent === null) return http();
     let reply: RequestReply;

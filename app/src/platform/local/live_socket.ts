@@ -146,19 +146,17 @@ export class LiveSocket {
     return () => void this.readyListeners.delete(listener);
   }
 
-  /** Connects now if not connected, closing again after a while unless used. */
-  open(): void {
-    this.connect();
-    this.idleLater();
-  }
-
-  /** The network is back: a reconnection waiting out its back-off starts now. */
+  /**
+   * The network is back, or may be: connects now, without waiting out a back-off. A socket that looks
+   * open is replaced too: one that lived through the outage may be dead without knowing it. One still
+   * connecting is left to finish.
+   */
   wake(): void {
-    if (this.retryTimer === null) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    if (this.socket !== null && !this.ready) return;
+    this.disconnect();
     this.retryMs = MIN_RETRY_MS;
     this.connect();
+    this.idleLater();
   }
 
   /** Ends every subscription and the socket. */
