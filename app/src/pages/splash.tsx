@@ -4,6 +4,7 @@ import { warmExplore } from '../blocs/explore_warm_up';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
+import { loadKeptFonts } from '../utils/load_fonts';
 import { route } from '../routes';
 import { loadScreens, nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
 import { openSnacbar } from '../utils/snacbar';
@@ -51,6 +52,9 @@ export function SplashPage() {
     void flags.then(() => {
       if (active && (signIn.isSignedIn || signIn.guestUser)) void warmExplore(store);
     });
+    // The texts' faces are made ready while the splash waits, once the later screens' chunk has come;
+    // otherwise the first layout of home decodes them.
+    void loadScreens(nav).then(loadKeptFonts, () => undefined);
     // The screens after the splash come in their own chunk, fetched during the wait, so the first
     // screen ships only what it shows.
     Promise.all([loadScreens(nav), waited, flags]).then(

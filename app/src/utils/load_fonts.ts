@@ -1,0 +1,12 @@
+/**
+ * On a visit served from the device (the service worker in control, holding the app's files), loads
+ * every face the app's styles declare; a face is otherwise fetched and decoded by the first layout
+ * that draws text in it, inside the task that shows the screen. On a first visit the link is left to
+ * what the first screens draw: a face none of them uses would only take from it.
+ */
+export async function loadKeptFonts(): Promise<void> {
+  if (typeof document === 'undefined' || !('fonts' in document) || !navigator.serviceWorker?.controller) return;
+  const faces: Promise<unknown>[] = [];
+  document.fonts.forEach((face) => faces.push(face.load().catch((error: unknown) => console.warn(`font ${face.family} ${face.weight} not loaded`, error))));
+  await Promise.all(faces);
+}
