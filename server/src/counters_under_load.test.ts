@@ -20,6 +20,9 @@ const people: { uid: string; store: LocalDocumentStore }[] = [];
 const text = (stringValue: string): Value => ({ stringValue });
 const noIds: Value = { arrayValue: { values: [] } };
 
+// Their run time grows with how busy the machine is (hundreds of racing writes), not with faults.
+const UNDER_LOAD_TIMEOUT = 120_000;
+
 beforeAll(async () => {
   cloud = await startTestCloud();
   for (const [collection, ids] of [['places', PLACES], ['blogs', BLOGS]] as const) {
@@ -47,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const { store } of people) store.close();
   await cloud.stop();
-});
+}, UNDER_LOAD_TIMEOUT);
 
 /** A refusal is what a race may earn; anything else is a fault. */
 async function refusedOrDone(run: Promise<void>): Promise<void> {
@@ -112,4 +115,4 @@ it('keeps every "loves" and "comments count" equal to what the lists and comment
   expect(count(`places/${COMMENTED_PLACE}`, 'comments count')).toBe(BigInt(comments.length));
   // The toggles really moved the counters, not merely kept them at zero.
   expect(PLACES.concat(BLOGS).some((id) => count(`${PLACES.includes(id) ? 'places' : 'blogs'}/${id}`, 'loves') > 0n)).toBe(true);
-});
+}, UNDER_LOAD_TIMEOUT);

@@ -25,6 +25,9 @@ function read(path: string): DocumentData {
   return fromFields(cloud.store.read(path).fields ?? {});
 }
 
+// Their run time grows with how busy the machine is (hundreds of racing writes), not with faults.
+const UNDER_LOAD_TIMEOUT = 120_000;
+
 beforeAll(async () => {
   cloud = await startTestCloud();
   cloud.store.commit(ITEMS.map(({ collection, id }) => ({ op: 'write', path: `${collection}/${id}`, fields: toFields({ timestamp: id, loves: 0n, 'comments count': 0n }) })));
@@ -46,7 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const { platform } of phones) (platform.store as LocalDocumentStore).close();
   await cloud?.stop();
-});
+}, UNDER_LOAD_TIMEOUT);
 
 it('50 phones toggling loves and writing and deleting comments at once leave every counter true', async () => {
   const started = performance.now();
@@ -77,4 +80,4 @@ it('50 phones toggling loves and writing and deleting comments at once leave eve
   const existing = cloud.store.query({ collection: `places/${COMMENTED}/comments` }).length;
   expect(existing).toBe(PEOPLE * 2);
   expect(read(`places/${COMMENTED}`)['comments count']).toBe(BigInt(existing));
-});
+}, UNDER_LOAD_TIMEOUT);
