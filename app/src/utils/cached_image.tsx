@@ -60,10 +60,10 @@ function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, a
     >
       {status === 'failed' ? (
         <img className={styles.fallback} src={asset(fallback)} alt={alt} draggable={false} />
-      ) : (
+      ) : held ? null : (
         <img
           className={styles.picture}
-          src={held ? undefined : imageUrl}
+          src={imageUrl}
           alt={alt}
           draggable={false}
           decoding="async"
