@@ -102,28 +102,22 @@ export class BlogBloc extends ChangeNotifier {
     const generation = this.generation;
     const screenShown = this.screenShown;
     const orderField = this.orderField;
-    this.isLoading = true;
-    this.notifyListeners();
-    let documents: DocumentSnapshot[];
-    let records: Blog[];
-    try {
-      documents = await reloadPages(this.platform.store, (cursor) => this.pageQuery(orderField, cursor), this.loadedDocuments.length, onFresh);
-      records = documents.map((document) => Blog.fromFirestore(document));
-    } catch (error) {
-      // What is shown stays, and so does the paging from its end.
-      console.warn('blogs: pages not read again', error);
-      if (generation !== this.generation) return;
-      this.isLoading = false;
-      this.notifyListeners();
-      return;
-    }
+    this.setLoading(true);
+    const again = await reloadPages(
+      this.platform.store,
+      { query: (cursor) => this.pageQuery(orderField, cursor), convert: (document) => Blog.fromFirestore(document), name: 'blogs' },
+      this.loadedDocuments.length,
+      onFresh,
+    );
     if (generation !== this.generation) return;
     this.isLoading = false;
-    this.pageCursor = documents[documents.length - 1];
-    this.hasData = documents.length > 0;
-    this.loadedDocuments = documents;
-    this.loadedRecords = records;
-    if (screenShown()) this.data = records;
+    if (again) {
+      this.pageCursor = again.documents[again.documents.length - 1];
+      this.hasData = again.documents.length > 0;
+      this.loadedDocuments = again.documents;
+      this.loadedRecords = again.records;
+      if (screenShown()) this.data = again.records;
+    }
     this.notifyListeners();
     this.refresh.idle();
   }

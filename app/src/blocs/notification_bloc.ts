@@ -128,26 +128,20 @@ export class NotificationBloc extends ChangeNotifier {
     const generation = this.generation;
     const screenShown = this.screenShown;
     if (!screenShown()) return;
-    this.isLoading = true;
-    this.notifyListeners();
-    let documents: DocumentSnapshot[];
-    let records: NotificationModel[];
-    try {
-      documents = await reloadPages(this.platform.store, (cursor) => this.pageQuery(cursor), this.loadedDocuments.length, onFresh);
-      records = documents.map(NotificationModel.fromFirestore);
-    } catch (error) {
-      // What is shown stays, and so does the paging from its end.
-      console.warn('notifications: pages not read again', error);
-      if (generation !== this.generation) return;
-      this.isLoading = false;
-      this.notifyListeners();
-      return;
-    }
+    this.setLoading(true);
+    const again = await reloadPages(
+      this.platform.store,
+      { query: (cursor) => this.pageQuery(cursor), convert: NotificationModel.fromFirestore, name: 'notifications' },
+      this.loadedDocuments.length,
+      onFresh,
+    );
     if (!screenShown() || generation !== this.generation) return;
     this.isLoading = false;
-    this.pageCursor = documents[documents.length - 1];
-    this.loadedDocuments = documents;
-    this.data = records;
+    if (again) {
+      this.pageCursor = again.documents[again.documents.length - 1];
+      this.loadedDocuments = again.documents;
+      this.data = again.records;
+    }
     this.notifyListeners();
     this.refresh.idle();
   }

@@ -5,21 +5,38 @@ import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/doc
 /** The query of one page; `cursor` is the last document of the previous page, undefined for the first. */
 export type PageQuery = (cursor: DocumentSnapshot | undefined) => QuerySpec;
 
+/** Pages read again: their documents and the records made of them, in order. */
+export interface ReadAgain<T> {
+  documents: DocumentSnapshot[];
+  records: T[];
+}
+
 /**
  * The pages of a list read again from the first, until they hold at least `shown` documents or the
  * ordering ends: the list as the cloud has it now, never shorter than the one on screen unless the
- * cloud holds fewer, so the visitor's place in it stays where it was.
+ * cloud holds fewer, so the visitor's place in it stays where it was. Undefined when a read or a
+ * record fails, told to the developer log only: what is shown then stays.
  */
-export async function reloadPages(store: DocumentStore, query: PageQuery, shown: number, onFresh: () => void): Promise<DocumentSnapshot[]> {
+export async function reloadPages<T>(
+  store: DocumentStore,
+  pages: { query: PageQuery; convert: (document: DocumentSnapshot) => T; name: string },
+  shown: number,
+  onFresh: () => void,
+): Promise<ReadAgain<T> | undefined> {
   const documents: DocumentSnapshot[] = [];
   let cursor: DocumentSnapshot | undefined;
-  do {
-    const page = await store.query(query(cursor), onFresh);
-    if (page.length === 0) break;
-    documents.push(...page);
-    cursor = page[page.length - 1];
-  } while (documents.length < shown);
-  return documents;
+  try {
+    do {
+      const page = await store.query(pages.query(cursor), onFresh);
+      if (page.length === 0) break;
+      documents.push(...page);
+      cursor = page[page.length - 1];
+    } while (documents.length < shown);
+    return { documents, records: documents.map(pages.convert) };
+  } catch (error) {
+    console.warn(`${pages.name}: pages not read again`, error);
+    return undefined;
+  }
 }
 
 /**

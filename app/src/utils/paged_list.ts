@@ -125,25 +125,15 @@ export class PagedList<T> extends ChangeNotifier {
     const generation = this.generation;
     this.isLoading = true;
     this.notifyListeners();
-    let documents: DocumentSnapshot[];
-    let records: T[];
-    try {
-      documents = await reloadPages(this.options.store, this.options.query, this.loadedDocuments.length, onFresh);
-      records = documents.map(this.options.convert);
-    } catch (error) {
-      // What is shown stays, and so does the paging from its end.
-      console.warn(`${this.name}: pages not read again`, error);
-      if (generation !== this.generation) return;
-      this.isLoading = false;
-      this.notifyListeners();
-      return;
-    }
+    const again = await reloadPages(this.options.store, { ...this.options, name: this.name }, this.loadedDocuments.length, onFresh);
     if (!this.shown || generation !== this.generation) return;
-    this.pageCursor = documents[documents.length - 1];
-    this.hasData = documents.length > 0;
     this.isLoading = false;
-    this.loadedDocuments = documents;
-    this.data = records;
+    if (again) {
+      this.pageCursor = again.documents[again.documents.length - 1];
+      this.hasData = again.documents.length > 0;
+      this.loadedDocuments = again.documents;
+      this.data = again.records;
+    }
     this.notifyListeners();
     this.refresh.idle();
   }
