@@ -113,7 +113,7 @@ test('a service map opened offline shows the points seen before with the offline
   };
 
   await openAsGuest(page, cloud);
-  await openMap(page);
+  await openMap();
   await expect(markers).toHaveCount(1);
   await expect(offlineLine(page)).toHaveCount(0);
   await back(page);
@@ -121,7 +121,7 @@ test('a service map opened offline shows the points seen before with the offline
   await back(page);
 
   await context.setOffline(true);
-  await openMap(page);
+  await openMap();
   await expect(offlineLine(page)).toBeVisible();
   await expect(markers).toHaveCount(1);
   await markPage(page);
