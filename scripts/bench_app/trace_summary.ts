@@ -61,21 +61,21 @@ export function summariseTrace(events: TraceEvent[], untilMs: number): TraceSumm
   for (const task of tasks) {
     const children = within(task).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     let coveredUntil = 0;
-    let main: string | undefined;
-    let mainUs = 0;
+    let largest: string | undefined;
+    let largestUs = 0;
     for (const child of children) {
       if (child.ts < coveredUntil) continue;
       const kind = SCRIPT.test(child.name) ? `script ${shortUrl(scriptUrl(child, children))}` : KINDS.find(([, pattern]) => pattern.test(child.name))?.[0];
       if (kind === undefined) continue;
       add(kind, child.dur ?? 0);
       coveredUntil = child.ts + (child.dur ?? 0);
-      if ((child.dur ?? 0) > mainUs) {
-        mainUs = child.dur ?? 0;
-        main = `${kind} ${Math.round(mainUs / 1000)} ms`;
+      if ((child.dur ?? 0) > largestUs) {
+        largestUs = child.dur ?? 0;
+        largest = `${kind} ${Math.round(largestUs / 1000)} ms`;
       }
     }
     const taskMs = (task.dur ?? 0) / 1000;
-    if (taskMs >= 30) longTasks.push({ at: (task.ts - navigation) / 1000, ms: taskMs, what: main ?? 'other' });
+    if (taskMs >= 30) longTasks.push({ at: (task.ts - navigation) / 1000, ms: taskMs, what: largest ?? 'other' });
   }
   const busyMs = tasks.reduce((total, task) => total + (task.dur ?? 0) / 1000, 0);
   return { longTasks, byKind: [...byKind].sort((a, b) => b[1] - a[1]), busyMs };
