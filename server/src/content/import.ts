@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { COLLECTIONS } from '../../../protocol/collections';
 import type { WriteOp } from '../../../protocol/transforms';
-import type { Fields } from '../../../protocol/values';
+import type { Fields, Value } from '../../../protocol/values';
 import type { Store } from '../store/types';
 import { contentPictureFiles, readContentDocuments } from './folder_format';
 import { layoutOfDocument } from './layouts';
@@ -55,15 +55,15 @@ const BATCH = 500;
 const CLOUD_BATCH = 500;
 const CLOUD_BATCH_BYTES = 8 * 1024 * 1024;
 
+/** The fields as the store keeps them: picture names become their served addresses, names in the store's order. */
 function publishFields(document: ContentDocument, publicUrl: string, used: Set<string>): Fields {
   const layout = layoutOfDocument(document.path);
-  const fields: Fields = { ...document.fields };
-  for (const [name, value] of Object.entries(fields)) {
-    if (layout?.fields[name]?.kind !== 'picture' || !('stringValue' in value)) continue;
-    const file = pictureFileOf(value.stringValue);
-    if (file === null) continue;
-    used.add(file);
-    fields[name] = { stringValue: contentPictureUrl(publicUrl, file) };
+  const fields: Fields = {};
+  for (const name of Object.keys(document.fields).sort()) {
+    const value = document.fields[name] as Value;
+    const file = layout?.fields[name]?.kind === 'picture' && 'stringValue' in value ? pictureFileOf(value.stringValue) : null;
+    if (file !== null) used.add(file);
+    fields[name] = file === null ? value : { stringValue: contentPictureUrl(publicUrl, file) };
   }
   return fields;
 }
@@ -166,11 +166,12 @@ class ContentSet {
  */
 export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {
   const set = new ContentSet(store, folder, options);
+  // Every document was checked on the way in: the store need not check them again.
   store.commitInBatches((write) => {
     for (const batch of set.batches(BATCH)) write(batch);
     // Pictures before the transaction ends.
     set.publishPictures();
-  });
+  }, true);
   return set.report();
 }
 

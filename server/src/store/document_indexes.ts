@@ -120,13 +120,15 @@ export class DocumentIndexes {
     const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)');
     const wholeByField = new Map<string, { rank: number; key: SqlKey }>();
     const indexed = this.indexedFields(parent);
-    for (const entry of indexEntries(fields)) {
+    const pairs = COMPOSITE_INDEXES.filter((pair) => pair.collection === parent);
+    const paired = new Set(pairs.flatMap((pair) => [fieldKey([pair.filter]), fieldKey([pair.order])]));
+    // Keys are worked out only for the fields some index holds.
+    for (const entry of indexEntries(fields, (field) => indexed.has(field) || paired.has(field))) {
       const bounded = boundedKey(entry.key);
       if (indexed.has(entry.field)) insert.run(parent, path, entry.field, entry.rank, bounded.key, bounded.whole ? 1 : 0);
       if (bounded.whole) wholeByField.set(entry.field, entry);
     }
-    for (const pair of COMPOSITE_INDEXES) {
-      if (pair.collection !== parent) continue;
+    for (const pair of pairs) {
       const filter = wholeByField.get(fieldKey([pair.filter]));
       const order = wholeByField.get(fieldKey([pair.order]));
       if (filter === undefined || order === undefined) continue;

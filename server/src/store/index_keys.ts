@@ -58,12 +58,14 @@ function topFieldKey(name: string): string {
   return key;
 }
 
-/** One entry per field and per field nested in maps, each holding the whole value found there. */
-export function indexEntries(fields: Fields): IndexEntry[] {
+/**
+ * One entry per field and per field nested in maps that `wanted` asks for, each holding the whole
+ * value found there; the fields inside a map are visited whether the map itself is wanted or not.
+ */
+export function indexEntries(fields: Fields, wanted: (field: string) => boolean): IndexEntry[] {
   const entries: IndexEntry[] = [];
   const visit = (names: string[], field: string, value: Value): void => {
-    const { rank, key } = indexKey(value);
-    entries.push({ field, rank, key });
+    if (wanted(field)) entries.push({ field, ...indexKey(value) });
     if ('mapValue' in value) {
       for (const [name, inner] of Object.entries(value.mapValue.fields)) {
         const inside = [...names, name];
