@@ -74,37 +74,53 @@ interface Row {
   id: string;
 }
 
+type ImportMode = 'store' | 'plain' | 'bare';
+interface ImportRun {
+  ms: number;
+  peakMb: number;
+}
+
 /** Runs one import in its own process; its time and peak memory. */
-function importOnce(mode: 'store' | 'plain', folder: string, file: string): { ms: number; peakMb: number } {
+function importOnce(mode: ImportMode, folder: string, file: string): ImportRun {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPOSITORY_ROOT, 'scripts/bench_store_import_child.ts'), mode, folder, file], { cwd: REPOSITORY_ROOT, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`the ${mode} import failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').at(-1) as string) as { ms: number; peakMb: number };
+  return JSON.parse(run.stdout.trim().split('\n').at(-1) as string) as ImportRun;
 }
 
+/**
+ * The content import beside two baselines on the same files: "plain", one table with only a
+ * primary key, and "bare", the bare-SQL tables the queries are compared with, indexes and search
+ * included. Each run in a process of its own, in turn.
+ */
 function benchImport(size: number, dir: string): string {
   const folder = path.join(dir, 'content');
   writeContentFolder(folder, size);
   const storeFile = path.join(dir, 'store.sqlite');
-  const runs: { store: Array<{ ms: number; peakMb: number }>; plain: Array<{ ms: number; peakMb: number }> } = { store: [], plain: [] };
-  // In turn, A B A B (each in a process of its own); the store's file of its last run stays for the queries.
-  for (let round = 0; round < (size >= 100_000 ? 2 : 3); round++) {
-    runs.store.push(importOnce('store', folder, path.join(dir, 'store-import.sqlite')));
-    runs.plain.push(importOnce('plain', folder, path.join(dir, 'plain-import.sqlite')));
-  }
+  const modes: ImportMode[] = ['store', 'plain', 'bare'];
+  const runs: Record<ImportMode, ImportRun[]> = { store: [], plain: [], bare: [] };
+  const fileOf = (mode: ImportMode) => path.join(dir, `${mode}-import.sqlite`);
+  // In turn, A B C A B C; the store's file of its last run stays for the queries.
+  for (let round = 0; round < (size >= 100_000 ? 2 : 3); round++) for (const mode of modes) runs[mode].push(importOnce(mode, folder, fileOf(mode)));
   for (const suffix of ['', '-wal', '-shm']) {
-    if (fs.existsSync(path.join(dir, `store-import.sqlite${suffix}`))) fs.renameSync(path.join(dir, `store-import.sqlite${suffix}`), `${storeFile}${suffix}`);
+    if (fs.existsSync(`${fileOf('store')}${suffix}`)) fs.renameSync(`${fileOf('store')}${suffix}`, `${storeFile}${suffix}`);
   }
-  const ours = { ms: median(runs.store.map((run) => run.ms)), peakMb: Math.max(...runs.store.map((run) => run.peakMb)) };
-  const plain = { ms: median(runs.plain.map((run) => run.ms)), peakMb: Math.max(...runs.plain.map((run) => run.peakMb)) };
-  const sizes = { store: fs.statSync(storeFile).size / 2 ** 20, plain: fs.statSync(path.join(dir, 'plain-import.sqlite')).size / 2 ** 20 };
-  const timeRatio = ours.ms / plain.ms;
-  const each = (list: Array<{ ms: number; peakMb: number }>) => list.map((run) => `${(run.ms / 1000).toFixed(1)} s/${run.peakMb.toFixed(0)} MB`).join(', ');
-  report(
-    `    import          ${(ours.ms / 1000).toFixed(1)} s, peak ${ours.peakMb.toFixed(0)} MB, file ${sizes.store.toFixed(0)} MB | plain batched insert ${(plain.ms / 1000).toFixed(1)} s, peak ${plain.peakMb.toFixed(0)} MB, file ${sizes.plain.toFixed(0)} MB | time ${timeRatio.toFixed(2)}x` +
-      ` | runs: store ${each(runs.store)}; plain ${each(runs.plain)}` +
-      (size === 100_000 ? ` (targets <= ${TARGET.importRatio}x: ${verdict(timeRatio <= TARGET.importRatio)}; <= ${TARGET.importPeakMb} MB: ${verdict(ours.peakMb <= TARGET.importPeakMb)})` : ''),
-  );
+  const summary = (mode: ImportMode) => ({
+    ms: median(runs[mode].map((run) => run.ms)),
+    peakMb: Math.max(...runs[mode].map((run) => run.peakMb)),
+    fileMb: fs.statSync(mode === 'store' ? storeFile : fileOf(mode)).size / 2 ** 20,
+  });
+  const [ours, plain, bare] = modes.map(summary) as [ReturnType<typeof summary>, ReturnType<typeof summary>, ReturnType<typeof summary>];
+  const figure = (run: ReturnType<typeof summary>) => `${(run.ms / 1000).toFixed(1)} s, peak ${run.peakMb.toFixed(0)} MB, file ${run.fileMb.toFixed(0)} MB`;
+  const ratio = (baseline: ReturnType<typeof summary>) => {
+    const times = ours.ms / baseline.ms;
+    return `${times.toFixed(2)}x${size === 100_000 ? ` (target <= ${TARGET.importRatio}x: ${verdict(times <= TARGET.importRatio)})` : ''}`;
+  };
+  const each = (mode: ImportMode) => runs[mode].map((run) => `${(run.ms / 1000).toFixed(1)} s/${run.peakMb.toFixed(0)} MB`).join(', ');
+  report(`    import          ${figure(ours)}${size === 100_000 ? ` (peak target <= ${TARGET.importPeakMb} MB: ${verdict(ours.peakMb <= TARGET.importPeakMb)})` : ''}`);
+  report(`      plain table   ${figure(plain)} | time ${ratio(plain)}`);
+  report(`      bare SQL      ${figure(bare)} | time ${ratio(bare)}`);
+  report(`      runs          store ${each('store')}; plain ${each('plain')}; bare ${each('bare')}`);
   fs.rmSync(folder, { recursive: true, force: true });
   return storeFile;
 }
@@ -393,7 +409,7 @@ report(`Machine: ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CP
 try {
   report(
     IMPORT_ONLY
-      ? '(a) the content import against a plain batched insert of the same files, each run in a process of its own, in turn:'
+      ? '(a) the content import against a plain batched insert and a bare-SQL import of the same files, each run in a process of its own, in turn:'
       : `(a) queries in process and the content import, the store against bare SQL on the same data (median of ${ROUNDS} alternating rounds):`,
   );
   let liveDir = '';

@@ -123,28 +123,36 @@ export function hotelOp(i: number): WriteOp {
 /**
  * The baseline: what a developer would write by hand for these screens on the same rows, one
  * table per collection with columns for what the lists read, the obvious indexes, and an FTS5
- * trigram index over name and location.
+ * trigram index over name and location. The indexes are built once the rows are in.
  */
+export const PLAIN_TABLES = `
+  CREATE TABLE places (id TEXT PRIMARY KEY, state TEXT, loves INTEGER, timestamp TEXT, name TEXT, location TEXT, json TEXT NOT NULL);
+  CREATE TABLE hotels (id TEXT PRIMARY KEY, latitude REAL, longitude REAL, json TEXT NOT NULL);
+`;
+export const PLAIN_INDEXES = `
+  CREATE INDEX places_by_loves ON places (loves, id);
+  CREATE INDEX places_by_timestamp ON places (timestamp);
+  CREATE INDEX places_by_state_loves ON places (state, loves, id);
+  CREATE VIRTUAL TABLE places_search USING fts5(name, location, content = 'places', tokenize = 'trigram');
+  INSERT INTO places_search (places_search) VALUES ('rebuild');
+  CREATE INDEX hotels_by_point ON hotels (latitude, longitude);
+`;
+export const INSERT_PLACE = 'INSERT INTO places (id, state, loves, timestamp, name, location, json) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const INSERT_HOTEL = 'INSERT INTO hotels (id, latitude, longitude, json) VALUES (?, ?, ?, ?)';
+
+/** The baseline tables filled from the store's own file, for the queries. */
 export function writePlainTables(file: string, storeFile: string): void {
   const db = new Database(file);
   const store = new Database(storeFile, { readonly: true });
   try {
     db.pragma('journal_mode = WAL');
-    db.exec(`
-      CREATE TABLE places (id TEXT PRIMARY KEY, state TEXT, loves INTEGER, timestamp TEXT, name TEXT, location TEXT, json TEXT NOT NULL);
-      CREATE INDEX places_by_loves ON places (loves, id);
-      CREATE INDEX places_by_timestamp ON places (timestamp);
-      CREATE INDEX places_by_state_loves ON places (state, loves, id);
-      CREATE VIRTUAL TABLE places_search USING fts5(name, location, content = 'places', tokenize = 'trigram');
-      CREATE TABLE hotels (id TEXT PRIMARY KEY, latitude REAL, longitude REAL, json TEXT NOT NULL);
-      CREATE INDEX hotels_by_point ON hotels (latitude, longitude);
-    `);
+    db.exec(PLAIN_TABLES);
     const value = (fields: Record<string, Record<string, unknown>>, name: string): unknown => {
       const tagged = fields[name];
       return tagged === undefined ? null : (Object.values(tagged)[0] ?? null);
     };
-    const insertPlace = db.prepare('INSERT INTO places (id, state, loves, timestamp, name, location, json) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const insertHotel = db.prepare('INSERT INTO hotels (id, latitude, longitude, json) VALUES (?, ?, ?, ?)');
+    const insertPlace = db.prepare(INSERT_PLACE);
+    const insertHotel = db.prepare(INSERT_HOTEL);
     db.transaction(() => {
       for (const row of store.prepare("SELECT path, fields FROM documents WHERE parent IN ('places', 'data_hotel')").iterate() as Iterable<{ path: string; fields: string }>) {
         const fields = JSON.parse(row.fields) as Record<string, Record<string, unknown>>;
@@ -156,7 +164,7 @@ export function writePlainTables(file: string, storeFile: string): void {
           insertHotel.run(id, point.latitude, point.longitude, row.fields);
         }
       }
-      db.exec("INSERT INTO places_search (places_search) VALUES ('rebuild')");
+      db.exec(PLAIN_INDEXES);
     })();
   } finally {
     store.close();

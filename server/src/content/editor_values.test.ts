@@ -65,9 +65,12 @@ describe('editor values', () => {
   });
 
   it.each([1, 2, 5, 64])('reads a file in pieces of %i characters as it reads it whole', (size) => {
-    const text = '\ufeff{\n  "a": {"t": "x\\"y, }]", "n": [1, 2.50, {"m": null}]},\n\n  "b\\\\": "é漢",  "c": 12345678901234567890  ,\n "d": {}\n}\n\n';
+    // "a" nests two levels deep, "e" one (with brackets inside texts), "f" over lines.
+    const text =
+      '\ufeff{\n  "a": {"t": "x\\"y, }]", "n": [1, 2.50, {"m": null}]},\n\n  "b\\\\": "é漢",  "c": 12345678901234567890  ,\n "d": {},\n' +
+      ' "e": {"p": {"q": "}{\\"", "r": 1.0}, "l": ["]", 1]}, "f": {\n  "g": "h"\n}\n}\n\n';
     expect(readAll(text, size)).toEqual(readAll(text));
-    expect(readAll(text).map((node) => node.line)).toEqual([2, 4, 4, 5, 1]);
+    expect(readAll(text).map((node) => node.line)).toEqual([2, 4, 4, 5, 6, 6, 1]);
   });
 
   it.each([

@@ -95,53 +95,64 @@ export function contentPictureFiles(folder: string): Set<string> {
 }
 
 /**
- * The folder's documents one at a time, in file order and document order within a file, each
- * problem met while reading handed to `problem`: a large set is never held in memory whole, and the
- * caller may stop or wait between documents. A document for which `wantsFields` says no comes with
- * no fields, unread (a pass that needs only the paths).
+ * The documents files of the folder (<collection>.json), sorted; a problem when there is no
+ * documents folder.
  */
-export function* readContentDocuments(
-  folder: string,
-  problem: (problem: Problem) => void,
-  wantsFields: (documentPath: string) => boolean = () => true,
-): Generator<ContentDocument> {
+export function contentFiles(folder: string, problem: (problem: Problem) => void): string[] {
   const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
   if (!fs.existsSync(documentsDir) || !fs.statSync(documentsDir).isDirectory()) {
     problem({ path: documentsDir, message: 'is missing; a content folder keeps its documents there as <collection>.json' });
-    return;
+    return [];
   }
-  const files = fs
+  return fs
     .readdirSync(documentsDir, { withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.json'))
     .map((entry) => entry.name)
     .sort();
-  for (const name of files) {
-    const file = `${DOCUMENTS_FOLDER}/${name}`;
-    const collection = name.slice(0, -'.json'.length);
-    // An entry is a document and its sub-collections: handed on once the entry is read.
-    const found: ContentDocument[] = [];
-    const reader = new FolderReader(file, (document) => found.push(document), problem, wantsFields);
-    const fd = fs.openSync(path.join(documentsDir, name), 'r');
-    const entries = readJsonEntries(filePieces(fd));
-    try {
-      for (;;) {
-        const next = entries.next();
-        if (next.done === true) {
-          if (next.value.type !== 'object') reader.collection(next.value, collection);
-          break;
-        }
-        const [id, node] = next.value;
-        reader.document(node, `${collection}/${id}`);
-        yield* found.splice(0);
+}
+
+/**
+ * The documents of one file of `contentFiles` one at a time, in document order, each problem met
+ * while reading handed to `problem`: a large file is never held in memory whole, and the caller
+ * may stop or wait between documents. A document for which `wantsFields` says no comes with no
+ * fields, unread (a pass that needs only the paths).
+ */
+export function* readContentFile(
+  folder: string,
+  name: string,
+  problem: (problem: Problem) => void,
+  wantsFields: (documentPath: string) => boolean = () => true,
+): Generator<ContentDocument> {
+  const file = `${DOCUMENTS_FOLDER}/${name}`;
+  const collection = name.slice(0, -'.json'.length);
+  // An entry is a document and its sub-collections: handed on once the entry is read.
+  const found: ContentDocument[] = [];
+  const reader = new FolderReader(file, (document) => found.push(document), problem, wantsFields);
+  const fd = fs.openSync(path.join(folder, DOCUMENTS_FOLDER, name), 'r');
+  const entries = readJsonEntries(filePieces(fd));
+  try {
+    for (;;) {
+      const next = entries.next();
+      if (next.done === true) {
+        if (next.value.type !== 'object') reader.collection(next.value, collection);
+        break;
       }
-    } catch (error) {
-      if (!(error instanceof JsonTextError)) throw error;
-      problem({ path: file, message: `is not valid JSON: ${error.message}` });
-    } finally {
-      fs.closeSync(fd);
+      const [id, node] = next.value;
+      reader.document(node, `${collection}/${id}`);
+      yield* found.splice(0);
     }
-    yield* found.splice(0);
+  } catch (error) {
+    if (!(error instanceof JsonTextError)) throw error;
+    problem({ path: file, message: `is not valid JSON: ${error.message}` });
+  } finally {
+    fs.closeSync(fd);
   }
+  yield* found.splice(0);
+}
+
+/** The folder's documents one at a time, in file order and document order within a file (see readContentFile). */
+export function* readContentDocuments(folder: string, problem: (problem: Problem) => void): Generator<ContentDocument> {
+  for (const name of contentFiles(folder, problem)) yield* readContentFile(folder, name, problem);
 }
 
 interface TreeNode {

@@ -86,6 +86,9 @@ describe('importFolder', () => {
     const report = importFolder(store, writeFolder('good', validFiles()), options);
     expect(report).toMatchObject({ documents: 5, pictures: 1 });
     expect(report.byCollection).toMatchObject({ places: 1, 'places/*/kepolisian terdekat': 1, states: 1 });
+    // The featured list names a place of a file read after it: written all the same, and counted in file order.
+    expect(store.read('featured/featured_list').exists).toBe(true);
+    expect(Object.keys(report.byCollection)).toEqual(['data_hotel', 'featured', 'places', 'places/*/kepolisian terdekat', 'states']);
     const place = store.read(`places/${PLACE}`).fields;
     expect(place?.['image-1']).toEqual({ stringValue: `${PUBLIC_URL}/files/content/metro.svg` });
     expect(place?.latitude).toEqual({ doubleValue: -5.113 });
@@ -132,6 +135,21 @@ describe('importFolder', () => {
     expect(problems.map((problem) => `${problem.path} ${problem.field}`)).toEqual([
       'data_hotel/penginapan-metro state',
       `places/${PLACE} latitude`,
+    ]);
+  });
+
+  it('reports problems in file and document order, though regions are read first and forward references checked last', () => {
+    const files = validFiles();
+    edit('featured.json', PLACE, '20990101000000')(files);
+    edit('places.json', '-5.113', '"-5.113"')(files);
+    edit('states.json', '"metro": {', '"barat": {"timestamp": "2"}, "metro": {')(files);
+    edit('data_hotel.json', '"state": "Metro"', '"state": "Metro Barat"')(files);
+    const problems = problemsOf(writeFolder('bad', files));
+    expect(problems.map((problem) => `${problem.path} ${problem.field}`)).toEqual([
+      'data_hotel/penginapan-metro state',
+      'featured/featured_list places',
+      `places/${PLACE} latitude`,
+      'states/barat name',
     ]);
   });
 

@@ -37,6 +37,12 @@ export type TextSource = () => string | null;
 
 // What the entry scan stops at outside texts.
 const STRUCTURE = /["{}[\],]/g;
+// A whole entry whose value is an object nesting objects and lists at most one level deep, as
+// documents mostly are, followed by the "," or "}" after it: found in one match instead of one
+// step of the scan per text and bracket.
+const TEXT = String.raw`"(?:[^"\\]|\\[^])*"`;
+const FLAT = String.raw`(?:[^{}[\]"]|${TEXT})*`;
+const WHOLE_ENTRY = new RegExp(String.raw`${TEXT}[ \t\r\n]*:[ \t\r\n]*\{(?:[^{}[\]"]|${TEXT}|\{${FLAT}\}|\[${FLAT}\])*\}[ \t\r\n]*[,}]`, 'y');
 
 class Reader {
   private index = 0;
@@ -109,6 +115,8 @@ class Reader {
   private holdEntry(): void {
     this.text = this.text.slice(this.index);
     this.index = 0;
+    WHOLE_ENTRY.lastIndex = 0;
+    if (WHOLE_ENTRY.test(this.text)) return;
     let depth = 0;
     let at = 0;
     for (;;) {

@@ -68,10 +68,11 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function loadInBatches(store: Store, ops: WriteOp[]): void {
+/** `opsChecked`: as the content import loads, its ops checked before. */
+function loadInBatches(store: Store, ops: WriteOp[], opsChecked = false): void {
   store.commitInBatches((write) => {
     for (let i = 0; i < ops.length; i += 500) write(ops.slice(i, i + 500));
-  });
+  }, opsChecked);
 }
 
 function radius(store: Store, spec: GeoWatchSpec): WireDocument[] {
@@ -108,12 +109,12 @@ function rowsOf(file: string): unknown {
 }
 
 /** Two stores fed the same editions of the set, one in large loads and one in ordinary small commits. */
-function twoStores(editions: number[]): { bulk: Store; single: Store } {
+function twoStores(editions: number[], opsChecked: boolean): { bulk: Store; single: Store } {
   const bulk = openStore(path.join(dir, 'bulk.sqlite'));
   const single = openStore(path.join(dir, 'single.sqlite'));
   for (const edition of editions) {
     const ops = Array.from({ length: PLACES }, (_, i) => place(i, edition));
-    loadInBatches(bulk, ops);
+    loadInBatches(bulk, ops, opsChecked);
     for (let i = 0; i < ops.length; i += 50) single.commit(ops.slice(i, i + 50));
     // The queries index the fields they name, which the next edition's writes then keep.
     expect(answers(bulk)).toEqual(answers(single));
@@ -123,10 +124,11 @@ function twoStores(editions: number[]): { bulk: Store; single: Store } {
 
 describe('a large load in batches', () => {
   it.each([
-    ['into an empty store', [0]],
-    ['over the same documents already stored, replacing them', [0, 1]],
-  ])('%s answers every query, search and radius query as ordinary commits do, from the same rows', (_, editions) => {
-    const { bulk, single } = twoStores(editions);
+    ['into an empty store', [0], false],
+    ['over the same documents already stored, replacing them', [0, 1], false],
+    ['of ops checked before, over the same documents already stored', [0, 1], true],
+  ])('%s answers every query, search and radius query as ordinary commits do, from the same rows', (_, editions, opsChecked) => {
+    const { bulk, single } = twoStores(editions, opsChecked);
     try {
       expect(answers(bulk)).toEqual(answers(single));
     } finally {
@@ -134,6 +136,23 @@ describe('a large load in batches', () => {
       single.close();
     }
     expect(rowsOf(path.join(dir, 'bulk.sqlite'))).toEqual(rowsOf(path.join(dir, 'single.sqlite')));
+  });
+
+  it('gives a field queried before the load the rows that the first query builds over stored documents', () => {
+    // Written first: each write adds the rows of the fields already queried, nested ones included.
+    const early = openStore(path.join(dir, 'early.sqlite'));
+    // Queried first: the query adds the rows of every stored document.
+    const late = openStore(path.join(dir, 'late.sqlite'));
+    const named: Query[] = [QUERIES[6] as Query, QUERIES[7] as Query, QUERIES[8] as Query];
+    const ops = Array.from({ length: PLACES }, (_, i) => place(i, 0));
+    for (const query of named) expect(early.query(query)).toEqual([]);
+    loadInBatches(early, ops, true);
+    loadInBatches(late, ops, true);
+    for (const query of named) expect(early.query(query)).toEqual(late.query(query));
+    early.close();
+    late.close();
+    const fieldRows = (file: string) => (rowsOf(file) as { field: unknown }).field;
+    expect(fieldRows(path.join(dir, 'early.sqlite'))).toEqual(fieldRows(path.join(dir, 'late.sqlite')));
   });
 
   it('that fails after its indexes were deferred leaves the store, its indexes and their rows as they were', () => {

@@ -15,6 +15,23 @@ function sortFields(fields: Fields): Fields {
   );
 }
 
+function isSortedValue(value: Value): boolean {
+  if ('arrayValue' in value) return value.arrayValue.values.every(isSortedValue);
+  return !('mapValue' in value) || isSortedFields(value.mapValue.fields);
+}
+
+/** Whether the fields already list their names in the canonical order, at every level. */
+function isSortedFields(fields: Fields): boolean {
+  let previous: string | undefined;
+  for (const name in fields) {
+    if (previous !== undefined && previous > name) return false;
+    if (!isSortedValue(fields[name] as Value)) return false;
+    previous = name;
+  }
+  return true;
+}
+
 export function canonicalFieldsJson(fields: Fields): string {
-  return JSON.stringify(sortFields(fields));
+  // Fields written in order (as the content import writes them) need no sorted copy.
+  return JSON.stringify(isSortedFields(fields) ? fields : sortFields(fields));
 }

@@ -49,6 +49,17 @@ export function searchColumns(collection: string, fields: readonly string[]): st
   return indexes.every((index) => index >= 0) ? indexes.map(searchColumn) : undefined;
 }
 
+/** The composite indexes of each collection, with their field keys, and every field they read. */
+const PAIRS = new Map<string, { pairs: Array<{ filter: string; order: string }>; fields: Set<string> }>();
+for (const { collection, filter, order } of COMPOSITE_INDEXES) {
+  const entry = PAIRS.get(collection) ?? { pairs: [], fields: new Set<string>() };
+  entry.pairs.push({ filter: fieldKey([filter]), order: fieldKey([order]) });
+  entry.fields.add(fieldKey([filter])).add(fieldKey([order]));
+  PAIRS.set(collection, entry);
+}
+
+const SEARCH_INSERT = `INSERT INTO search_index (parent, path, ${Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ')}) VALUES (?, ?, ${Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ')})`;
+
 export interface BoundedKey {
   key: SqlKey;
   whole: boolean;
@@ -120,19 +131,20 @@ export class DocumentIndexes {
     const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)');
     const wholeByField = new Map<string, { rank: number; key: SqlKey }>();
     const indexed = this.indexedFields(parent);
-    for (const entry of indexEntries(fields)) {
+    const pairs = PAIRS.get(parent);
+    // Keys are worked out only for the fields some index holds.
+    for (const entry of indexEntries(fields, (field) => indexed.has(field) || pairs?.fields.has(field) === true)) {
       const bounded = boundedKey(entry.key);
       if (indexed.has(entry.field)) insert.run(parent, path, entry.field, entry.rank, bounded.key, bounded.whole ? 1 : 0);
       if (bounded.whole) wholeByField.set(entry.field, entry);
     }
-    for (const pair of COMPOSITE_INDEXES) {
-      if (pair.collection !== parent) continue;
-      const filter = wholeByField.get(fieldKey([pair.filter]));
-      const order = wholeByField.get(fieldKey([pair.order]));
+    for (const pair of pairs?.pairs ?? []) {
+      const filter = wholeByField.get(pair.filter);
+      const order = wholeByField.get(pair.order);
       if (filter === undefined || order === undefined) continue;
       this.statement(
         'INSERT INTO pair_index (parent, filter_field, order_field, filter_rank, filter_value, order_rank, order_value, path) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(parent, fieldKey([pair.filter]), fieldKey([pair.order]), filter.rank, filter.key, order.rank, order.key, path);
+      ).run(parent, pair.filter, pair.order, filter.rank, filter.key, order.rank, order.key, path);
     }
     const insertGeo = this.statement('INSERT INTO geo_index (parent, field, geohash, path, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)');
     for (const entry of geoIndexEntries(fields)) {
@@ -146,9 +158,7 @@ export class DocumentIndexes {
     });
     if (texts.every((text) => text === null)) return;
     const columns = Array.from({ length: SEARCH_COLUMNS }, (_, index) => texts[index] ?? null);
-    const { lastInsertRowid } = this.statement(
-      `INSERT INTO search_index (parent, path, ${columns.map((_, index) => searchColumn(index)).join(', ')}) VALUES (?, ?, ${columns.map(() => '?').join(', ')})`,
-    ).run(parent, path, ...columns);
+    const { lastInsertRowid } = this.statement(SEARCH_INSERT).run(parent, path, ...columns);
     this.statement('INSERT INTO search_rows (path, id) VALUES (?, ?)').run(path, lastInsertRowid);
   }
 }

@@ -1,7 +1,7 @@
 // Radius queries: geohash cells covering the circle give candidate ranges for the index,
 // the distance between geographic points decides.
 import ngeohash from 'ngeohash';
-import type { Fields, GeoPointValue } from '../../../protocol/values';
+import type { Fields, GeoPointValue, Value } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
 import { fieldKey } from './index_keys';
 import type { TextRange } from './query_sql';
@@ -92,11 +92,14 @@ export function geoIndexEntries(fields: Fields): GeoIndexEntry[] {
     if (geohash !== undefined && 'stringValue' in geohash && geopoint !== undefined && 'geoPointValue' in geopoint) {
       entries.push({ field: fieldKey(names), geohash: geohash.stringValue, point: geopoint.geoPointValue });
     }
-    for (const [name, value] of Object.entries(inner)) {
+    for (const name in inner) {
+      const value = inner[name] as Value;
       if ('mapValue' in value) visit([...names, name], value.mapValue.fields);
     }
   };
-  for (const [name, value] of Object.entries(fields)) {
+  // Runs for every document a load writes: most have no map, and pay only this walk.
+  for (const name in fields) {
+    const value = fields[name] as Value;
     if ('mapValue' in value) visit([name], value.mapValue.fields);
   }
   return entries;

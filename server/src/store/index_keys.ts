@@ -58,19 +58,26 @@ function topFieldKey(name: string): string {
   return key;
 }
 
-/** One entry per field and per field nested in maps, each holding the whole value found there. */
-export function indexEntries(fields: Fields): IndexEntry[] {
+/**
+ * One entry per field and per field nested in maps that `wanted` asks for, each holding the whole
+ * value found there; the fields inside a map are visited whether the map itself is wanted or not.
+ */
+export function indexEntries(fields: Fields, wanted: (field: string) => boolean): IndexEntry[] {
   const entries: IndexEntry[] = [];
-  const visit = (names: string[], field: string, value: Value): void => {
+  // Runs for every document a load writes: no copies of the fields, no closures.
+  for (const name in fields) addEntries([name], topFieldKey(name), fields[name] as Value, wanted, entries);
+  return entries;
+}
+
+function addEntries(names: string[], field: string, value: Value, wanted: (field: string) => boolean, entries: IndexEntry[]): void {
+  if (wanted(field)) {
     const { rank, key } = indexKey(value);
     entries.push({ field, rank, key });
-    if ('mapValue' in value) {
-      for (const [name, inner] of Object.entries(value.mapValue.fields)) {
-        const inside = [...names, name];
-        visit(inside, fieldKey(inside), inner);
-      }
-    }
-  };
-  for (const [name, value] of Object.entries(fields)) visit([name], topFieldKey(name), value);
-  return entries;
+  }
+  if (!('mapValue' in value)) return;
+  const inner = value.mapValue.fields;
+  for (const name in inner) {
+    const inside = [...names, name];
+    addEntries(inside, fieldKey(inside), inner[name] as Value, wanted, entries);
+  }
 }

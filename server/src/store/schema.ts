@@ -7,6 +7,7 @@ import { fieldKey } from './index_keys';
 const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
 const FIELD_BY_VALUE = 'CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path)';
 const FIELD_NOT_WHOLE = 'CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0';
+const DOCUMENTS_BY_PARENT = 'CREATE INDEX documents_by_parent ON documents (parent, path)';
 
 /**
  * The indexes that only queries read: a large load may drop them and build them again once at the
@@ -16,6 +17,7 @@ export const QUERY_ONLY_INDEXES: ReadonlyArray<{ name: string; create: string }>
   { name: 'field_index_by_value', create: FIELD_BY_VALUE },
   { name: 'field_index_not_whole', create: FIELD_NOT_WHOLE },
   { name: 'geo_index_by_geohash', create: GEO_BY_GEOHASH },
+  { name: 'documents_by_parent', create: DOCUMENTS_BY_PARENT },
 ];
 
 const TABLES = `
@@ -24,7 +26,7 @@ CREATE TABLE documents (
   parent TEXT NOT NULL,
   fields TEXT NOT NULL
 );
-CREATE INDEX documents_by_parent ON documents (parent, path);
+${DOCUMENTS_BY_PARENT};
 CREATE TABLE marks (key TEXT PRIMARY KEY) WITHOUT ROWID;
 `;
 

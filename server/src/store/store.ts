@@ -80,13 +80,13 @@ class SqliteStore implements Store {
     this.hub.publish(changes);
   }
 
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void, opsChecked = false): void {
     this.inTransaction(() => {
       const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
       let written = 0;
       let deferred = false;
       fill((ops) => {
-        written += this.apply(checkWriteOps(ops), undefined).length;
+        written += this.apply(opsChecked ? ops : checkWriteOps(ops), undefined).length;
         // Once the load outgrows what the store held, sorting the query-only indexes once at the
         // end costs less than inserting into them row by row; the transaction undoes the drop too.
         if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {

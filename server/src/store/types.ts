@@ -46,8 +46,10 @@ export interface Store {
    * Runs `fill` in one transaction, all or nothing, writing each batch it hands to `write` as it
    * comes, so that a very large set need not be held at once; `fill` throwing undoes every batch.
    * Caches and watchers then learn that anything may have changed, as after `clear`.
+   * `opsChecked`: the caller has already put every op through the protocol's checks (as the
+   * content import does, document by document), so the store does not check them again.
    */
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void;
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void, opsChecked?: boolean): void;
   /** The current state at once, then every committed change, until unsubscribed. */
   watch(path: string, listener: (document: WireDocument) => void): Unsubscribe;
   /** Documents within the radius, nearest first, at once and again whenever one of them changes. */
