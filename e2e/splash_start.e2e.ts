@@ -5,7 +5,7 @@ import { holdRequests } from './held_requests';
 
 declare global {
   interface Window {
-    /** performance.now() when the home screen's explore tab was first in the page. */
+    /** performance.now() when the home screen's explore tab was first shown (it may be drawn hidden before). */
     homeAt?: number;
   }
 }
@@ -14,11 +14,12 @@ test('the page draws the splash before the app code arrives; home opens 1,500 ms
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.guest_user', 'true');
     const observer = new MutationObserver(() => {
-      if (document.getElementById('home-tab-0') === null) return;
+      if (document.getElementById('home-tab-0')?.checkVisibility() !== true) return;
       observer.disconnect();
       window.homeAt = performance.now();
     });
-    observer.observe(document, { childList: true, subtree: true });
+    // A screen drawn ahead is shown by a change of its style.
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   });
   const code = await holdRequests(page, /\/assets\/index-[\w-]+\.js$/);
   await page.goto('/', { waitUntil: 'commit' });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { BlogBloc } from '../blocs/blog_bloc';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import { FeaturedBloc } from '../blocs/featured_bloc';
 import { PopularPlacesBloc } from '../blocs/popular_places_bloc';
 import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
@@ -21,7 +21,7 @@ import styles from './explore.module.css';
 
 /** The first tab: header, featured carousel, popular places, the blog strip, recently added and recommended places. */
 export function Explore() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const featured = useRead(FeaturedBloc);
   const popular = useRead(PopularPlacesBloc);
   const recent = useRead(RecentPlacesBloc);

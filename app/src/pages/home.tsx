@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
 import { asset } from '../utils/asset';
@@ -40,7 +40,7 @@ function range(from: number, to: number): number[] {
 
 /** The main screen: five tabs switched only by the bottom bar, and the emergency button. */
 export function HomePage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const registry = useRegistry();
   const [currentIndex, setCurrentIndex] = useState(0);

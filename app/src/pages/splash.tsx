@@ -6,7 +6,7 @@ import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { loadKeptFonts } from '../utils/load_fonts';
 import { route } from '../routes';
-import { loadScreens, nextScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
+import { loadScreens, nextScreenReplace, prepareScreenReplace, useNavigator, type ScreenNavigator } from '../utils/next_screen';
 import { openSnacbar } from '../utils/snacbar';
 import { usePlatform, useRead } from '../utils/use_holder';
 import styles from './splash.module.css';
@@ -52,6 +52,11 @@ export function SplashPage() {
     void flags.then(() => {
       if (active && (signIn.isSignedIn || signIn.guestUser)) void warmExplore(store);
     });
+    // The home screen is drawn hidden during the wait, its effects (and so its holders' loads) held
+    // until the decision shows it.
+    void Promise.all([loadScreens(nav), flags]).then(() => {
+      if (active && (signIn.isSignedIn || signIn.guestUser)) prepareScreenReplace(nav, route('HomePage'));
+    }, () => undefined);
     // The texts' faces are made ready while the splash waits, once the later screens' chunk has come;
     // otherwise the first layout of home decodes them.
     void loadScreens(nav).then(loadKeptFonts, () => undefined);

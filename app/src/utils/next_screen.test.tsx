@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { route, type Route } from '../routes';
-import { closeScreen, nextScreen, nextScreenCloseOthers, nextScreenPopup, nextScreenReplace, ScreenStack, showDialog, type ScreenNavigator, type Screens } from './next_screen';
+import { closeScreen, nextScreen, nextScreenCloseOthers, nextScreenPopup, nextScreenReplace, prepareScreenReplace, ScreenStack, showDialog, type ScreenNavigator, type Screens } from './next_screen';
 
 // Any route serves as a named screen here; the region's name tells the screens apart.
 const screen = (name: string) => route('StateBasedPlaces', { stateName: name, color: '' });
@@ -51,6 +51,27 @@ describe('ScreenStack', () => {
     expect(allNames(stack)).toEqual(['splash', 'home']);
     settle(stack);
     expect(allNames(stack)).toEqual(['home']);
+  });
+
+  it('a screen prepared for a replace is not live until that replace shows it; a replace by another route drops it', () => {
+    const stack = new ScreenStack(screen('splash'), screens);
+    prepareScreenReplace(navOf(stack, 'splash'), screen('home'));
+    prepareScreenReplace(navOf(stack, 'splash'), screen('home'));
+    expect(liveNames(stack)).toEqual(['splash']);
+    expect(allNames(stack)).toEqual(['splash', 'home']);
+    const prepared = stack.getSnapshot().screens[1]!;
+    nextScreenReplace(navOf(stack, 'splash'), screen('home'));
+    expect(liveNames(stack)).toEqual(['home']);
+    expect(stack.live()[0]).toMatchObject({ id: prepared.id, element: prepared.element, phase: 'entering' });
+    settle(stack);
+    expect(allNames(stack)).toEqual(['home']);
+
+    const other = new ScreenStack(screen('splash'), screens);
+    prepareScreenReplace(navOf(other, 'splash'), screen('home'));
+    nextScreenReplace(navOf(other, 'splash'), screen('sign-in'));
+    expect(allNames(other)).toEqual(['splash', 'sign-in']);
+    settle(other);
+    expect(allNames(other)).toEqual(['sign-in']);
   });
 
   it('close others: only the new screen is left, so back has nothing to return to', () => {

@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   useContext,
   useEffect,
@@ -18,7 +19,8 @@ import styles from './next_screen.module.css';
 
 export type ScreenKind = 'page' | 'popup';
 
-type Phase = 'entering' | 'shown' | 'leaving' | 'covered';
+/** A prepared screen is drawn hidden, its effects not yet run, until a replace opens it. */
+type Phase = 'prepared' | 'entering' | 'shown' | 'leaving' | 'covered';
 
 interface Entry {
   readonly id: number;
@@ -30,6 +32,8 @@ interface Entry {
   readonly viewTransition?: boolean;
   /** A covered screen is removed once this screen has finished entering. */
   readonly removeWhenEntered?: number;
+  /** The route a prepared screen draws, as `routeKey` gives it. */
+  readonly preparedFor?: string;
 }
 
 interface DialogEntry {
@@ -64,6 +68,8 @@ export interface Screens {
   /** Resolves once every screen can be drawn: the screens after the first come in their own chunk. */
   load(): Promise<void>;
 }
+
+const routeKey = (route: Route) => JSON.stringify(route);
 
 /** Longest transition; a screen whose animation end never arrives (hidden tab) is settled after it. */
 const SETTLE_MS = 450;
@@ -111,11 +117,26 @@ export class ScreenStack {
     this.setScreens([...this.snapshot.screens, this.entry(route, kind, true)]);
   }
 
+  /**
+   * Draws the screen `route` names ahead, hidden and with none of its effects run, so that a later
+   * replace by the same route only has to reveal it. One screen is prepared at a time.
+   */
+  prepare(fromId: number, route: Route): void {
+    if (!this.isLive(fromId) || this.snapshot.screens.some((e) => e.phase === 'prepared')) return;
+    this.setScreens([...this.snapshot.screens, { ...this.entry(route, 'page', true), phase: 'prepared', preparedFor: routeKey(route) }]);
+  }
+
+  /** Replaces the screen; a screen prepared for the same route is the one shown, any other prepared one is dropped. */
   replace(id: number, route: Route): void {
     if (!this.isLive(id)) return;
-    const fresh = this.entry(route, 'page', true);
+    const prepared = this.snapshot.screens.find((e) => e.phase === 'prepared');
+    const fresh: Entry =
+      prepared !== undefined && prepared.preparedFor === routeKey(route)
+        ? { id: prepared.id, element: prepared.element, kind: prepared.kind, phase: 'entering', animated: true }
+        : this.entry(route, 'page', true);
     const screens: Entry[] = [];
     for (const e of this.snapshot.screens) {
+      if (e === prepared) continue;
       if (e.id === id) screens.push({ ...e, phase: 'covered', removeWhenEntered: fresh.id }, fresh);
       else screens.push(e);
     }
@@ -249,6 +270,11 @@ export function nextScreen(nav: ScreenNavigator, route: Route, options?: OpenOpt
 
 export function nextScreenReplace(nav: ScreenNavigator, route: Route): void {
   nav.stack.replace(nav.screenId, route);
+}
+
+/** Draws the screen a later `nextScreenReplace` by the same route will show, hidden until then. */
+export function prepareScreenReplace(nav: ScreenNavigator, route: Route): void {
+  nav.stack.prepare(nav.screenId, route);
 }
 
 export function nextScreenPopup(nav: ScreenNavigator, route: Route): void {
@@ -447,7 +473,9 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   return (
     <div className={styles.root}>
       {snapshot.screens.map((entry) => (
-        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} />
+        <Activity key={entry.id} mode={entry.phase === 'prepared' ? 'hidden' : 'visible'}>
+          <ScreenView stack={stack} entry={entry} top={entry.id === topId} />
+        </Activity>
       ))}
       {snapshot.dialogs.map((dialog) => (
         <NavigatorContext.Provider key={dialog.id} value={navOf(dialog.screenId)}>

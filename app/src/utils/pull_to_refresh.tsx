@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTexts } from './use_localization';
 import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import styles from './pull_to_refresh.module.css';
 
@@ -22,7 +22,7 @@ export interface PullToRefreshProps {
 
 /** A vertically scrolling column that refreshes when pulled down from its top with a finger. */
 export function PullToRefresh({ onRefresh, children, className, onScroll, label, busy }: PullToRefreshProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

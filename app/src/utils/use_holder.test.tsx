@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../blocs/change_notifier';
 import { HolderRegistry } from '../blocs/holder_registry';
@@ -99,6 +100,25 @@ describe('holders in screens', () => {
     expect(screen.getByText('watched 2')).toBeTruthy();
     expect(screen.getByText('read 0')).toBeTruthy();
     expect(renders.reader).toBe(1);
+  });
+
+  it('a watcher drawn hidden shows, once revealed, a change made before it listened', () => {
+    const registry = new HolderRegistry({} as Partial<Platform> as Platform);
+    // The same element both times, as a screen's is: revealing it alone draws nothing again.
+    const watcher = <Watcher />;
+    const app = (mode: 'hidden' | 'visible') => (
+      <HolderProvider registry={registry}>
+        <Activity mode={mode}>{watcher}</Activity>
+      </HolderProvider>
+    );
+    const { rerender } = render(app('hidden'));
+    const bloc = registry.get(CounterBloc);
+    expect(renders.watcher).toBeGreaterThan(0);
+    expect(bloc.listening).toBe(0);
+    act(() => bloc.increase());
+    rerender(app('visible'));
+    expect(screen.getByText('watched 1')).toBeTruthy();
+    expect(bloc.listening).toBe(1);
   });
 
   it('stops listening when the screen goes', () => {

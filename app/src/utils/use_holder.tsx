@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../blocs/change_notifier';
 import type { HolderClass, HolderRegistry, OwnHolderClass } from '../blocs/holder_registry';
 import type { Platform } from '../platform/platform';
@@ -46,20 +46,16 @@ export function useOwnWatch<T extends ChangeNotifier, P extends string>(cls: Own
 }
 
 function useNotified(holder: ChangeNotifier): void {
-  // Holders mutate in place, so the snapshot is a counter bumped on every notify.
-  const version = useRef(0);
+  // Holders mutate in place, so the snapshot is the holder's count of changes; a screen drawn
+  // before it listened (drawn hidden, say) is drawn again if it missed one.
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      holder.addListener(listener);
-      return () => holder.removeListener(listener);
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
     },
     [holder],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => holder.version);
 }
 
 /** For the few screens that query the document store themselves. */

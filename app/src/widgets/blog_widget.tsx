@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import { BlogBloc } from '../blocs/blog_bloc';
 import type { Blog } from '../models/blog';
 import { route } from '../routes';
@@ -7,22 +7,27 @@ import { LoadingPopularPlacesCard } from '../utils/loading_cards';
 import { nextScreen, useNavigator } from '../utils/next_screen';
 import { openBlogDetails } from '../utils/open_blog';
 import { useWatch } from '../utils/use_holder';
+import { useWholeList } from '../utils/use_whole_list';
 import styles from './blog_widget.module.css';
 import { Icon, icons } from './icons';
 import { SectionTitle } from './section_title';
 
+/** Articles on the screen at once (one, and the edge of the next); the others are drawn just after. */
+const CARDS_SHOWN = 2;
+
 /** The explore screen's strip of articles: whatever the blog holder loaded last. */
 export function BlogWidget() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const bloc = useWatch(BlogBloc);
+  const drawn = useWholeList(bloc.data) ? bloc.data : bloc.data.slice(0, CARDS_SHOWN);
   return (
     <section data-section="blogs" data-loaded={bloc.data.length > 0 || undefined}>
       <SectionTitle title={t('blog widget')} onMore={() => nextScreen(nav, route('BlogPage'))} />
       <div className={styles.strip} role="list" aria-label={t('blog widget')} aria-busy={bloc.data.length === 0}>
         {bloc.data.length === 0
           ? [0, 1].map((i) => <LoadingPopularPlacesCard key={i} />)
-          : bloc.data.map((blog, i) => (
+          : drawn.map((blog, i) => (
               <div role="listitem" key={blog.timestamp ?? i} className={styles.item}>
                 <BlogStripCard blog={blog} />
               </div>

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
@@ -11,7 +11,7 @@ import { Icon, icons } from './icons';
 
 /** The app's name, the health-protocol and profile buttons, and the search bar. */
 export function Header() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const signIn = useWatch(SignInBloc);
   const picture = signIn.isSignedIn && signIn.imageUrl ? signIn.imageUrl : undefined;

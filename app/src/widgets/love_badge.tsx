@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import type { Place } from '../models/place';
 import { CovidIcon } from './covid_icon';
 import { Icon, icons } from './icons';
@@ -6,7 +6,7 @@ import styles from './love_badge.module.css';
 
 /** The translucent badge at a picture's top right: loves and, where the card shows it, the COVID-19 alert. */
 export function LoveBadge({ place, covid }: { place: Place; covid: boolean }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <div className={styles.badge}>
       <Icon d={icons.love} size={16} color="#fff" label={t('loves')} />

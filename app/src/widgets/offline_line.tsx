@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import { OfflineBloc } from '../blocs/offline_bloc';
 import { useWatch } from '../utils/use_holder';
 import styles from './offline_line.module.css';
@@ -8,7 +8,7 @@ import styles from './offline_line.module.css';
  * last. The status region stays in place, so assistive technology announces the line as it comes.
  */
 export function OfflineLine() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const state = useWatch(OfflineBloc);
   return (
     <div role="status" className={styles.line} data-offline-line={state.offline}>

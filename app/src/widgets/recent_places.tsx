@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTexts } from '../utils/use_localization';
 import { RecentPlacesBloc } from '../blocs/recent_places_bloc';
 import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
@@ -7,7 +7,7 @@ import { PlaceStrip } from './place_strip';
 import { SectionTitle } from './section_title';
 
 export function RecentPlaces() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const bloc = useWatch(RecentPlacesBloc);
   return (
