@@ -156,7 +156,17 @@ test.describe('the place photos', () => {
     await page.clock.install();
     await openAsGuest(page, cloud);
     await openPlaceBySearch(page, PLACE);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    // The moment must still be ahead of the page's clock when the pause lands; on a busy machine
+    // the page may have run past the one read, so read it again and retry.
+    for (;;) {
+      const now = await page.evaluate(() => Date.now());
+      try {
+        await page.clock.pauseAt(now + 100);
+        return;
+      } catch (error) {
+        if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+      }
+    }
   }
 
   test('turn every 3 seconds, but not while focused or touched', async ({ page }) => {
