@@ -21,6 +21,8 @@ export interface CustomCacheImageProps {
   transitionName?: string;
   alt?: string;
   className?: string;
+  /** Fetched only once laid out near the screen: for long lists, whose pictures would otherwise hold up their first paint. */
+  lazy?: boolean;
 }
 
 /** A network picture filling its box: grey while loading, the fallback fit inside on error, cropped to cover once loaded. */
@@ -29,7 +31,7 @@ export function CustomCacheImage(props: CustomCacheImageProps) {
   return <CachedPicture key={props.imageUrl ?? ''} {...props} />;
 }
 
-function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className }: CustomCacheImageProps) {
+function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className, lazy = false }: CustomCacheImageProps) {
   const [failed, setFailed] = useState(false);
   // Only a failure changes what is drawn. A picture that arrives just flips the box's status in the
   // page (CSS reveals it), so a list of cards is not drawn again once per picture.
@@ -50,6 +52,7 @@ function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, a
           alt={alt}
           draggable={false}
           decoding="async"
+          loading={lazy ? 'lazy' : undefined}
           onLoad={(event) => {
             if (imageUrl) shown.add(imageUrl);
             const box = event.currentTarget.parentElement;
