@@ -1,8 +1,9 @@
 import { COLLECTIONS } from '../../../protocol/collections';
 import { Blog } from '../models/blog';
-import type { DocumentSnapshot } from '../platform/document_store';
+import type { DocumentSnapshot, QuerySpec } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
+import { PageRefresh, reloadPages } from './page_refresh';
 
 const PAGE_SIZE = 5;
 
@@ -27,25 +28,38 @@ export class BlogBloc extends ChangeNotifier {
   private loadedRecords: Blog[] = [];
   // Bumped by every reset, so that a page asked for before it is not mixed into the new list.
   private generation = 0;
+  // The list's latest screen and ordering, for reading its pages again when one has a newer answer.
+  private screenShown: ScreenShown = () => false;
+  private orderField = 'loves';
+  private readonly refresh = new PageRefresh(
+    () => this.isLoading,
+    (onFresh) => this.reloadShown(onFresh),
+  );
 
   constructor(private readonly platform: Platform) {
     super();
   }
 
+  private pageQuery(orderField: string, cursor: DocumentSnapshot | undefined): QuerySpec {
+    return {
+      collection: COLLECTIONS.blogs,
+      orderBy: { field: orderField, direction: 'desc' },
+      limit: PAGE_SIZE,
+      ...(cursor === undefined ? {} : { startAfter: cursor }),
+    };
+  }
+
   /** The next page in `orderField`, newest or most loved first. An answer for a screen that is gone is dropped. */
   async getData(screenShown: ScreenShown, orderField: string): Promise<void> {
     this.hasData = true;
+    this.screenShown = screenShown;
+    this.orderField = orderField;
     const generation = this.generation;
     const cursor = this.pageCursor;
     let documents: DocumentSnapshot[];
     let records: Blog[];
     try {
-      documents = await this.platform.store.query({
-        collection: COLLECTIONS.blogs,
-        orderBy: { field: orderField, direction: 'desc' },
-        limit: PAGE_SIZE,
-        ...(cursor === undefined ? {} : { startAfter: cursor }),
-      });
+      documents = await this.platform.store.query(this.pageQuery(orderField, cursor), this.refresh.listener());
       records = documents.map((document) => Blog.fromFirestore(document));
     } catch (error) {
       // Silent for the user: the indicator stays up and only a refresh starts over.
@@ -59,6 +73,7 @@ export class BlogBloc extends ChangeNotifier {
       // nothing is loading any more, so another list on the holder may ask for it again.
       this.isLoading = false;
       this.notifyListeners();
+      this.refresh.idle();
       return;
     }
     this.isLoading = false;
@@ -75,6 +90,36 @@ export class BlogBloc extends ChangeNotifier {
       console.debug('no more items');
     }
     this.notifyListeners();
+    this.refresh.idle();
+  }
+
+  /**
+   * A page shown from the device's copy has a newer answer: the pages loaded are read again in the
+   * list's ordering and take the place of the old ones in one change, no fewer than before, so the
+   * reader stays where they were. The list's screen, if gone, sees them when it comes back.
+   */
+  private async reloadShown(onFresh: () => void): Promise<void> {
+    const generation = this.generation;
+    const screenShown = this.screenShown;
+    const orderField = this.orderField;
+    this.setLoading(true);
+    const again = await reloadPages(
+      this.platform.store,
+      { query: (cursor) => this.pageQuery(orderField, cursor), convert: (document) => Blog.fromFirestore(document), name: 'blogs' },
+      this.loadedDocuments.length,
+      onFresh,
+    );
+    if (generation !== this.generation) return;
+    this.isLoading = false;
+    if (again) {
+      this.pageCursor = again.documents[again.documents.length - 1];
+      this.hasData = again.documents.length > 0;
+      this.loadedDocuments = again.documents;
+      this.loadedRecords = again.records;
+      if (screenShown()) this.data = again.records;
+    }
+    this.notifyListeners();
+    this.refresh.idle();
   }
 
   /** The five newest articles, in place of whatever `data` held; the list's paging is left alone. */
@@ -92,6 +137,7 @@ export class BlogBloc extends ChangeNotifier {
   /** Forgets every page and loads the first again. */
   async onRefresh(screenShown: ScreenShown, orderField: string): Promise<void> {
     this.generation += 1;
+    this.refresh.forget();
     this.isLoading = true;
     this.loadedDocuments = [];
     this.loadedRecords = [];

@@ -24,18 +24,31 @@ export class FeaturedBloc extends PlaceListBloc {
   featuredList: string[] = [];
   protected override readonly shuffled = true;
 
-  /** The featured place ids; a missing document or field fails, a null field is an empty list. */
+  /**
+   * The featured place ids; a missing document or field fails, a null field is an empty list. A list
+   * first read from the device's copy is followed by the cloud's once that arrives, also when the
+   * network comes back later, and the places it names replace the ones shown.
+   */
   async _getFeaturedList(): Promise<string[]> {
-    const list = featuredIds(await this.store.read(PATHS.featuredList));
+    const onFresh = this.freshListener((fresh: DocumentSnapshot) => this.placesOf(this.listed(fresh)));
+    return this.listed(await this.store.read(PATHS.featuredList, onFresh));
+  }
+
+  protected async load(): Promise<Place[]> {
+    return this.placesOf(await this._getFeaturedList());
+  }
+
+  private listed(document: DocumentSnapshot): string[] {
+    const list = featuredIds(document);
     this.featuredList = list;
     return list;
   }
 
-  protected async load(): Promise<Place[]> {
-    const ids = await this._getFeaturedList();
+  private async placesOf(ids: string[]): Promise<Place[]> {
     // An empty "in" list is refused by the store; nothing featured simply means no places.
     if (ids.length === 0) return [];
-    return this.queryPlaces(featuredQuery(ids));
+    // A newer answer for places the editors no longer list is not shown.
+    return this.queryPlaces(featuredQuery(ids), () => this.featuredList === ids);
   }
 
   protected override clear(): void {

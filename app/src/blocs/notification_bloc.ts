@@ -4,6 +4,7 @@ import type { DocumentSnapshot, QuerySpec } from '../platform/document_store';
 import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
+import { PageRefresh, reloadPages } from './page_refresh';
 
 const SUBSCRIBE_KEY = 'subscribe';
 const PAGE_SIZE = 10;
@@ -27,6 +28,12 @@ export class NotificationBloc extends ChangeNotifier {
 
   // Bumped by every refresh, so a page asked for before it is not mixed into the new list.
   private generation = 0;
+  // The list's latest screen, for reading its pages again when one has a newer answer.
+  private screenShown: ScreenShown = () => false;
+  private readonly refresh = new PageRefresh(
+    () => this.isLoading,
+    (onFresh) => this.reloadShown(onFresh),
+  );
 
   constructor(private readonly platform: Platform) {
     super();
@@ -76,18 +83,22 @@ export class NotificationBloc extends ChangeNotifier {
     void this.handleFcmSubscribtion();
   }
 
-  async getData(screenShown: ScreenShown): Promise<void> {
-    const generation = this.generation;
-    const spec: QuerySpec = {
+  private pageQuery(cursor: DocumentSnapshot | undefined): QuerySpec {
+    return {
       collection: 'notifications',
       orderBy: { field: 'timestamp', direction: 'desc' },
       limit: PAGE_SIZE,
-      ...(this.pageCursor === undefined ? {} : { startAfter: this.pageCursor }),
+      ...(cursor === undefined ? {} : { startAfter: cursor }),
     };
+  }
+
+  async getData(screenShown: ScreenShown): Promise<void> {
+    this.screenShown = screenShown;
+    const generation = this.generation;
     let documents: DocumentSnapshot[];
     let records: NotificationModel[];
     try {
-      documents = await this.platform.store.query(spec);
+      documents = await this.platform.store.query(this.pageQuery(this.pageCursor), this.refresh.listener());
       records = documents.map(NotificationModel.fromFirestore);
     } catch (error) {
       // Silent for the user: the indicator stays and a refresh starts over.
@@ -106,10 +117,38 @@ export class NotificationBloc extends ChangeNotifier {
       console.debug('none');
     }
     this.notifyListeners();
+    this.refresh.idle();
+  }
+
+  /**
+   * A page shown from the device's copy has a newer answer: the pages loaded are read again and take
+   * the place of the old ones in one change, no fewer than before, so the reader stays where they were.
+   */
+  private async reloadShown(onFresh: () => void): Promise<void> {
+    const generation = this.generation;
+    const screenShown = this.screenShown;
+    if (!screenShown()) return;
+    this.setLoading(true);
+    const again = await reloadPages(
+      this.platform.store,
+      { query: (cursor) => this.pageQuery(cursor), convert: NotificationModel.fromFirestore, name: 'notifications' },
+      this.loadedDocuments.length,
+      onFresh,
+    );
+    if (!screenShown() || generation !== this.generation) return;
+    this.isLoading = false;
+    if (again) {
+      this.pageCursor = again.documents[again.documents.length - 1];
+      this.loadedDocuments = again.documents;
+      this.data = again.records;
+    }
+    this.notifyListeners();
+    this.refresh.idle();
   }
 
   async onRefresh(screenShown: ScreenShown): Promise<void> {
     this.generation += 1;
+    this.refresh.forget();
     this.isLoading = true;
     this.loadedDocuments = [];
     this.data = [];

@@ -48,17 +48,25 @@ export abstract class PlaceListBloc extends ChangeNotifier {
     );
   }
 
-  protected async queryPlaces(spec: QuerySpec): Promise<Place[]> {
-    const toPlaces = (documents: DocumentSnapshot[]) => documents.map((document) => Place.fromFirestore(document));
-    const onFresh = (fresh: DocumentSnapshot[]) => {
-      try {
-        this.show(toPlaces(fresh));
-      } catch (error) {
-        console.warn(`${this.constructor.name}: newer list not shown`, error);
-      }
+  /**
+   * The `onFresh` for a read of the load now running, when it may show the device's copy first:
+   * the newer answer, made places by `toPlaces`, takes the list's place while `current` holds.
+   * Undefined for a refresh.
+   */
+  protected freshListener<A>(toPlaces: (fresh: A) => Place[] | Promise<Place[]>, current: () => boolean = () => true): ((fresh: A) => void) | undefined {
+    if (!this.early) return undefined;
+    return (fresh) => {
+      const shown = async () => {
+        const places = await toPlaces(fresh);
+        if (current()) this.show(places);
+      };
+      shown().catch((error: unknown) => console.warn(`${this.constructor.name}: newer list not shown`, error));
     };
-    const documents = await this.store.query(spec, this.early ? onFresh : undefined);
-    return toPlaces(documents);
+  }
+
+  protected async queryPlaces(spec: QuerySpec, current?: () => boolean): Promise<Place[]> {
+    const toPlaces = (documents: DocumentSnapshot[]) => documents.map((document) => Place.fromFirestore(document));
+    return toPlaces(await this.store.query(spec, this.freshListener(toPlaces, current)));
   }
 
   private show(places: Place[]): void {

@@ -11,6 +11,7 @@ import { addResultMarkers, DESTINATION_PIN, type MarkerSpec } from '../utils/ser
 import { usePlatform } from '../utils/use_holder';
 import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
+import { OfflineLine } from '../widgets/offline_line';
 import styles from './service_map.module.css';
 
 const FIRST_RADIUS_KM = 10;
@@ -77,6 +78,7 @@ export function ServiceMap({ place, kindName }: { place: Place; kindName: Servic
   useEffect(() => {
     let cancelled = false;
     let view: Leaflet.Map | undefined;
+    let resized: ResizeObserver | undefined;
     void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([leaflet]) => {
       if (cancelled || !mapBox.current) return;
       const created = leaflet.map(mapBox.current, {
@@ -93,9 +95,13 @@ export function ServiceMap({ place, kindName }: { place: Place; kindName: Servic
       created.whenReady(() => {
         if (!cancelled) setMap({ leaflet, view: created });
       });
+      // The box changes height when the offline line comes or goes; Leaflet only follows the window.
+      resized = new ResizeObserver(() => created.invalidateSize());
+      resized.observe(mapBox.current);
     });
     return () => {
       cancelled = true;
+      resized?.disconnect();
       view?.remove();
       layers.current.clear();
     };
@@ -170,6 +176,7 @@ export function ServiceMap({ place, kindName }: { place: Place; kindName: Servic
   return (
     <div className={styles.screen}>
       <AppBar title={t(kind.mapTitle)} actions={<AppBarAction label={t('show destination')} icon={detailIcons.home} onClick={showHome} disabled={!map} />} />
+      <OfflineLine />
       <div className={styles.mapArea}>
         <div ref={mapBox} className={styles.map} data-testid="service-map" data-ready={map ? 'true' : 'false'} />
         <div className={styles.sliderPanel}>

@@ -1,5 +1,6 @@
 // The paging engine behind every list that loads page by page as the user scrolls.
 import { ChangeNotifier } from '../blocs/change_notifier';
+import { PageRefresh, reloadPages } from '../blocs/page_refresh';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/document_store';
 
 export interface PagedListOptions<T> {
@@ -28,6 +29,10 @@ export class PagedList<T> extends ChangeNotifier {
   hasData = true;
 
   private shown = false;
+  private readonly refresh = new PageRefresh(
+    () => this.isLoading,
+    (onFresh) => this.reloadShown(onFresh),
+  );
   private started = false;
   // Bumped by every reset, so a page asked for before it is not mixed into the new list.
   private generation = 0;
@@ -60,6 +65,7 @@ export class PagedList<T> extends ChangeNotifier {
   /** Pull to refresh: forget every page and load the first again. */
   reset(): Promise<void> {
     this.generation += 1;
+    this.refresh.forget();
     this.loadedDocuments = [];
     this.data = [];
     this.pageCursor = undefined;
@@ -70,14 +76,18 @@ export class PagedList<T> extends ChangeNotifier {
     return this.load();
   }
 
+  private get name(): string {
+    return this.options.name ?? this.options.query(undefined).collection;
+  }
+
   private async load(): Promise<void> {
     const generation = this.generation;
     const cursor = this.pageCursor;
-    const name = this.options.name ?? this.options.query(undefined).collection;
+    const name = this.name;
     let documents: DocumentSnapshot[];
     let records: T[];
     try {
-      documents = await this.options.store.query(this.options.query(cursor));
+      documents = await this.options.store.query(this.options.query(cursor), this.refresh.listener());
       records = documents.map(this.options.convert);
     } catch (error) {
       // Silent for the user: the indicator stays up and only a refresh starts over.
@@ -102,5 +112,29 @@ export class PagedList<T> extends ChangeNotifier {
       this.data = [...this.data, ...records];
     }
     this.notifyListeners();
+    this.refresh.idle();
+  }
+
+  /**
+   * A page shown from the device's copy has a newer answer: the pages shown are read again and take
+   * the place of the old ones in one change, the list no shorter than before, so the visitor stays
+   * where they were in it.
+   */
+  private async reloadShown(onFresh: () => void): Promise<void> {
+    if (!this.shown) return;
+    const generation = this.generation;
+    this.isLoading = true;
+    this.notifyListeners();
+    const again = await reloadPages(this.options.store, { ...this.options, name: this.name }, this.loadedDocuments.length, onFresh);
+    if (!this.shown || generation !== this.generation) return;
+    this.isLoading = false;
+    if (again) {
+      this.pageCursor = again.documents[again.documents.length - 1];
+      this.hasData = again.documents.length > 0;
+      this.loadedDocuments = again.documents;
+      this.data = again.records;
+    }
+    this.notifyListeners();
+    this.refresh.idle();
   }
 }

@@ -8,6 +8,7 @@ import { StoreError } from '../../../protocol/errors';
 import { LocalDocumentStore } from '../../../app/src/platform/local/document_store';
 import { LocalFileStorage } from '../../../app/src/platform/local/file_storage';
 import { signInTestUser, startTestCloud, type TestCloud } from '../testing/cloud';
+import { refusal } from '../testing/refusal';
 import { PROFILE_FILES } from './profile_pictures';
 
 let cloud: TestCloud;
@@ -25,15 +26,6 @@ const storedFiles = () => {
   const root = path.join(cloud.dataDir, 'files', PROFILE_FILES);
   return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length : 0;
 };
-
-async function refusal(promise: Promise<unknown>): Promise<StoreError> {
-  const error = await promise.then(
-    () => new Error('expected a refusal'),
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(StoreError);
-  return error as StoreError;
-}
 
 beforeAll(async () => {
   cloud = await startTestCloud();

@@ -14,6 +14,7 @@ import { checkQuery } from '../../../protocol/validate';
 import { MAX_KEY_LENGTH } from './document_indexes';
 import { SCHEMA_VERSION } from './schema';
 import { compileQuery, compileTextSearch, SORTED_CANDIDATES } from './query_sql';
+import { thrownRefusal } from '../testing/refusal';
 import { openStore } from './store';
 import type { Change, Store } from './types';
 
@@ -46,16 +47,6 @@ function update(docPath: string, fields: FieldUpdates): WriteOp {
 
 function paths(query: Query): string[] {
   return store.query(query).map((document) => document.path);
-}
-
-function failure(run: () => unknown): StoreError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(StoreError);
-    return error as StoreError;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('queries', () => {
@@ -226,7 +217,7 @@ describe('text search', () => {
   });
 
   it('refuses a bad search before touching the file', () => {
-    expect(failure(() => store.search({ collection: 'places', fields: [], text: 'x' })).message).toMatch(/search fields/);
+    expect(thrownRefusal(() => store.search({ collection: 'places', fields: [], text: 'x' })).message).toMatch(/search fields/);
   });
 
   it('looks a text of three characters up by its trigrams, and reads only the matches\' ordering entries', () => {
@@ -496,7 +487,7 @@ describe('reads and writes', () => {
   });
 
   it('fails an update of a missing document with not-found and creates nothing', () => {
-    expect(failure(() => store.commit([update('places/none', { loves: { increment: '1' } })])).code).toBe('not-found');
+    expect(thrownRefusal(() => store.commit([update('places/none', { loves: { increment: '1' } })])).code).toBe('not-found');
     expect(store.read('places/none').exists).toBe(false);
   });
 
@@ -504,7 +495,7 @@ describe('reads and writes', () => {
     store.commit([write('item_count/users_count', { count: int('9223372036854775806') })]);
     store.commit([update('item_count/users_count', { count: { increment: '1' } })]);
     expect(store.read('item_count/users_count').fields?.count).toEqual(int('9223372036854775807'));
-    expect(failure(() => store.commit([update('item_count/users_count', { count: { increment: '1' } })])).code).toBe('failed-precondition');
+    expect(thrownRefusal(() => store.commit([update('item_count/users_count', { count: { increment: '1' } })])).code).toBe('failed-precondition');
   });
 });
 
@@ -544,15 +535,15 @@ describe('updates with transforms', () => {
     expect(performance.now() - started).toBeLessThan(250);
     expect(store.read('users/u1').fields?.ids).toEqual(list(...texts(0, 1000)));
 
-    const error = failure(() => store.commit([update('users/u1', { ids: { arrayUnion: [text('one more')] } })]));
+    const error = thrownRefusal(() => store.commit([update('users/u1', { ids: { arrayUnion: [text('one more')] } })]));
     expect(error.code).toBe('failed-precondition');
     expect(error.message).toMatch(/would hold 1001 entries; a list holds at most 1000/);
-    expect(failure(() => store.commit([write('users/u2', { ids: list(...texts(0, 1001)) })])).message).toMatch(/holds 1001 entries; a list holds at most 1000/);
+    expect(thrownRefusal(() => store.commit([write('users/u2', { ids: list(...texts(0, 1001)) })])).message).toMatch(/holds 1001 entries; a list holds at most 1000/);
   });
 
   it('refuses to increment a field that is not an integer, changing nothing', () => {
     store.commit([write('places/1', before)]);
-    const error = failure(() => store.commit([update('places/1', { loves: { increment: '1' }, name: { increment: '1' } })]));
+    const error = thrownRefusal(() => store.commit([update('places/1', { loves: { increment: '1' }, name: { increment: '1' } })]));
     expect(error.code).toBe('failed-precondition');
     expect(error.message).toMatch(/"name"/);
     expect(store.read('places/1').fields).toEqual(before);
@@ -570,7 +561,7 @@ describe('updates with transforms', () => {
 describe('batches and guards', () => {
   it('applies all ops or none', () => {
     store.commit([write('places/1', { loves: int(1) })]);
-    const error = failure(() =>
+    const error = thrownRefusal(() =>
       store.commit([
         write('places/2', { loves: int(2) }),
         update('places/1', { loves: { increment: '1' } }),
@@ -611,7 +602,7 @@ describe('batches and guards', () => {
       ],
     ]);
 
-    const refusal = failure(() =>
+    const refusal = thrownRefusal(() =>
       store.commit([write('places/3', {})], {
         admit: () => undefined,
         check: (_changes, tx) => {
@@ -631,7 +622,7 @@ describe('batches and guards', () => {
 
   it('lets the guard refuse before the store looks at the documents', () => {
     const checked: string[] = [];
-    const refusal = failure(() =>
+    const refusal = thrownRefusal(() =>
       store.commit([update('places/missing', { loves: { increment: '1' } })], {
         admit: (admitted) => {
           checked.push(...admitted.map((op) => op.path));
@@ -646,8 +637,8 @@ describe('batches and guards', () => {
   });
 
   it('checks ops before touching the file', () => {
-    expect(failure(() => store.commit([write('places/../x', {})])).code).toBe('invalid-argument');
-    expect(failure(() => store.query({ collection: 'places', limit: 0 })).code).toBe('invalid-argument');
+    expect(thrownRefusal(() => store.commit([write('places/../x', {})])).code).toBe('invalid-argument');
+    expect(thrownRefusal(() => store.query({ collection: 'places', limit: 0 })).code).toBe('invalid-argument');
   });
 });
 
@@ -673,7 +664,7 @@ describe('document watches', () => {
   it('tells nothing of a refused commit', () => {
     const seen: WireDocument[] = [];
     store.watch('places/1', (document) => seen.push(document));
-    failure(() => store.commit([write('places/1', { loves: int(1) }), update('places/none', {})]));
+    thrownRefusal(() => store.commit([write('places/1', { loves: int(1) }), update('places/none', {})]));
     expect(seen).toEqual([{ path: 'places/1', exists: false }]);
   });
 

@@ -11,3 +11,14 @@ export async function refusal(promise: Promise<unknown>): Promise<StoreError> {
   expect(error).toBeInstanceOf(StoreError);
   return error as StoreError;
 }
+
+/** The StoreError `run` throws; a call that returns, or throws otherwise, fails the test. */
+export function thrownRefusal(run: () => unknown): StoreError {
+  try {
+    run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(StoreError);
+    return error as StoreError;
+  }
+  throw new Error('expected a refusal');
+}
