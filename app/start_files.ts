@@ -1,10 +1,9 @@
-// What the start needs, read from the build's module graph. Two uses: index.html names the small
-// files read before the first screen (the device-store and network plugins' web parts, the start
-// language's texts), so the browser asks for them beside the first script instead of one round trip
-// after another on a weak connection; and the service worker installs with the start's files alone,
-// leaving the rest (maps, the PDF viewer, the success animation, the document) until the explore
-// screen has painted. The screens after the splash are asked for by the app's code as soon as it
-// runs: named here, they would share the connection with that code and delay it.
+// What the start needs, read from the build's module graph. Two uses: index.html names the files
+// read before the first screen after the splash (the device-store and network plugins' web parts,
+// the screen table and its imports, the settings, the start language's texts), so the browser asks
+// for them beside the first script instead of one round trip after another on a weak connection; and
+// the service worker installs with the start's files alone, leaving the rest (maps, the PDF viewer,
+// the success animation, the document) until the explore screen has painted.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Capacitor plugins whose web part the start reads before the first screen. */
@@ -13,6 +12,8 @@ const START_PLUGINS = /@capacitor\/(?:preferences|network)\//;
 const LATER_SCREENS = /\/pages\/screen_table\.tsx$/;
 /** The fallback language's texts are read at every start, whatever the chosen language. */
 const START_TEXTS = 'assets/translations/id.json';
+/** The deployment settings, read at every start beside the texts. */
+const SETTINGS = 'settings.json';
 /** Files of the app that no start screen uses: code and styles are judged by the graph instead. */
 const LATER_FILES = /^assets\/(?:pdf|flr)\//;
 
@@ -26,7 +27,11 @@ function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
   return { tag: 'link', attrs, injectTo: 'head' };
 }
 
-/** The start plugins' web parts to name in index.html; the start's code: those, the entry and the screen table with their imports and styles. */
+/**
+ * What to name in index.html: the start plugins' web parts, and the screen table with the chunks it
+ * imports that the entry does not (the splash waits for them: asked for only once the entry has run,
+ * they would arrive one download after it). The start's code: those, the entry and their imports and styles.
+ */
 function startCode(bundle: Rollup.OutputBundle) {
   const all = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]));
@@ -37,9 +42,13 @@ function startCode(bundle: Rollup.OutputBundle) {
     .map((file) => byFile.get(file))
     .filter((chunk): chunk is Rollup.OutputChunk => chunk?.facadeModuleId != null && START_PLUGINS.test(chunk.facadeModuleId));
   const withImports = (chunk: Rollup.OutputChunk) => [chunk.fileName, ...chunk.imports];
-  const preload = plugins.map((chunk) => chunk.fileName);
-  const styles = [entry, later, ...plugins].flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-  return { preload, start: new Set([...withImports(entry), ...withImports(later), ...preload, ...styles]) };
+  const cssOf = (chunks: Rollup.OutputChunk[]) => chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+  const ofEntry = new Set(withImports(entry));
+  const screens = withImports(later).filter((file) => !ofEntry.has(file));
+  const preload = [...plugins.map((chunk) => chunk.fileName), ...screens];
+  const styles = cssOf([entry, ...plugins]);
+  const laterStyles = new Set(cssOf(screens.flatMap((file) => byFile.get(file) ?? [])));
+  return { preload, laterStyles, start: new Set([...ofEntry, ...preload, ...styles, ...laterStyles]) };
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -70,7 +79,9 @@ export function startFiles(): StartFiles {
           html: afterSplash(html),
           tags: [
             link({ rel: 'preload', href: `./${START_TEXTS}`, as: 'fetch', crossorigin: true }),
+            link({ rel: 'preload', href: `./${SETTINGS}`, as: 'fetch', crossorigin: true }),
             ...code.preload.map((file) => link({ rel: 'modulepreload', href: `./${file}`, crossorigin: true })),
+            ...[...code.laterStyles].map((file) => link({ rel: 'preload', href: `./${file}`, as: 'style', crossorigin: true })),
           ],
         };
       },

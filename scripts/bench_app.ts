@@ -5,7 +5,8 @@
 // worker in control, caches warm). Per visit: the gzip size of the JavaScript loaded before the
 // first screen, navigation to the first screen painted and to the explore lists painted, and the
 // lists less the fixed 1,500 ms splash wait. The two pages are measured in turn, run by run.
-// Run: npm run bench:app
+// Run: npm run bench:app   (BENCH_APP_TRACE=file.json: one more cold visit of the app, traced into that
+// file, says where its main thread spent the time before the lists were painted)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,10 +20,12 @@ import { readSettings, REPOSITORY_ROOT } from '../server/src/settings';
 import { freePort } from '../server/src/testing/cloud';
 import { installPaintMarks, type PaintCondition, type PaintMarks } from './bench_app/paint_marks';
 import { CPU_SLOWDOWN, slowCpu } from './bench_app/throttle';
+import { summariseTrace } from './bench_app/trace_summary';
 import { LINK, WeakLink, type SeenRequest } from './bench_app/weak_link';
 import { findChromium } from './find_chromium.mjs';
 
-const RUNS = 7;
+/** Runs per page and visit (BENCH_APP_RUNS sets another number, for a quick look). */
+const RUNS = Number(process.env.BENCH_APP_RUNS ?? 7);
 const SPLASH_WAIT_MS = 1500;
 /** Explore lists painted, at most this long after the splash wait; the first screen within this many times the blank page's. */
 const TARGET = { afterSplashMs: { cold: 900, returning: 300 }, firstScreenVsBlank: 1.3 };
@@ -185,10 +188,13 @@ async function warmUp(browser: Browser, subject: Subject): Promise<BrowserContex
   return context;
 }
 
-/** One navigation on the weak link and the slowed processor. */
-async function visit(context: BrowserContext, subject: Subject): Promise<Run> {
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'toplevel'];
+
+/** One navigation on the weak link and the slowed processor; traced when `browser` is given. */
+async function visit(context: BrowserContext, subject: Subject, browser?: Browser): Promise<Run & { trace?: Buffer }> {
   const page = await context.newPage();
   await slowCpu(page);
+  if (browser) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const seenBefore = subject.link.seen.length;
   subject.link.throttled = true;
   try {
@@ -211,7 +217,8 @@ async function visit(context: BrowserContext, subject: Subject): Promise<Run> {
     const wire = subject.link.seen
       .slice(seenBefore)
       .map((request) => ({ ...request, at: request.at - measured.timeOrigin, end: request.end - measured.timeOrigin }));
-    return { marks: measured.marks, resources: measured.resources, wire };
+    const trace = browser ? await browser.stopTracing() : undefined;
+    return { marks: measured.marks, resources: measured.resources, wire, trace };
   } finally {
     subject.link.throttled = false;
     await page.close();
@@ -219,10 +226,10 @@ async function visit(context: BrowserContext, subject: Subject): Promise<Run> {
 }
 
 /** A cold visit has a browser context of its own, thrown away after it. */
-async function coldVisit(browser: Browser, subject: Subject): Promise<Run> {
+async function coldVisit(browser: Browser, subject: Subject, traced = false): Promise<Run & { trace?: Buffer }> {
   const context = await phone(browser, subject);
   try {
-    return await visit(context, subject);
+    return await visit(context, subject, traced ? browser : undefined);
   } finally {
     await context.close();
   }
@@ -360,6 +367,10 @@ function breakdown(app: Subject, run: Run): void {
   for (const call of calls) console.log(requestLine(call));
   const wireBefore = run.wire.filter((request) => request.at < listsAt);
   console.log(`  On the link before the lists were painted (page and service worker): ${wireKinds(wireBefore)}`);
+  console.log('  in the order asked (ms since navigation: asked -> last byte, bytes down)');
+  for (const request of [...wireBefore].sort((a, b) => a.at - b.at)) {
+    console.log(`    ${request.path.slice(0, 60).padEnd(60)} ${ms(request.at).padStart(8)} -> ${ms(request.end).padStart(8)} ${kb(request.bytes).padStart(10)}`);
+  }
   console.log(`  On the link after, until the run ended: ${wireKinds(run.wire.filter((request) => request.at >= listsAt))}`);
 
   const lastAnswer = Math.max(...calls.map((call) => call.end));
@@ -430,6 +441,20 @@ function report(kind: VisitKind, app: Subject, appRuns: Run[], blank: Subject, b
   breakdown(app, medianRun(appRuns));
 }
 
+/** Where a traced cold visit's main thread spent the time before the lists were painted. */
+function traceReport(run: Run & { trace?: Buffer }, file: string): void {
+  const lists = markOf(run, 'lists');
+  if (run.trace === undefined || lists === undefined) throw new Error('the traced visit has no trace or no lists');
+  fs.writeFileSync(file, run.trace);
+  const { traceEvents } = JSON.parse(run.trace.toString('utf8')) as { traceEvents: Parameters<typeof summariseTrace>[0] };
+  const summary = summariseTrace(traceEvents, lists);
+  console.log(`\nOne more cold visit, traced into ${file}: lists painted at ${ms(lists)}; the main thread was busy ${ms(summary.busyMs)} before`);
+  console.log('  By kind of work');
+  for (const [kind, spent] of summary.byKind.filter((entry) => entry[1] >= 5)) console.log(`    ${ms(spent).padStart(8)}  ${kind}`);
+  console.log('  Tasks of 30 ms or more (ms since navigation, length, its largest part)');
+  for (const task of summary.longTasks) console.log(`    ${ms(task.at).padStart(8)} ${ms(task.ms).padStart(8)}  ${task.what}`);
+}
+
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error('Chromium not found: install it with `sudo apt-get install chromium` or set CHROMIUM_PATH');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tamaravi-bench-app-'));
@@ -482,6 +507,7 @@ try {
     for (const subject of subjects) runs.get(subject)!.returning.push(await visit(returning.get(subject)!, subject));
   }
   for (const kind of VISITS) report(kind, app, runs.get(app)![kind], blank, runs.get(blank)![kind]);
+  if (process.env.BENCH_APP_TRACE) traceReport(await coldVisit(browser, app, true), process.env.BENCH_APP_TRACE);
   const cpuRatio = await cpuCheck(browser);
   console.log(
     `\nThrottling check: a fixed loop ran ${cpuRatio.toFixed(1)}x slower in a slowed page (asked for ${CPU_SLOWDOWN}x; ` +

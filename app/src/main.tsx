@@ -20,6 +20,7 @@ import { deviceOs } from './platform/device/device_os';
 import { styleStatusBar } from './platform/device/status_bar';
 import { NetworkConnectivity } from './platform/device/connectivity';
 import { PreferencesKeyValueStore } from './platform/device/key_value_store';
+import { holdUntilFirstScreens } from './platform/device/first_screens';
 import { applyWaitingRelease, registerServiceWorker } from './platform/device/service_worker_registration';
 import type { KeyValueStore } from './platform/key_value_store';
 import { NativeLinkOpener, WebLinkOpener } from './platform/device/links';
@@ -34,6 +35,7 @@ import { LocalFileStorage } from './platform/local/file_storage';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import { LocalMessaging } from './platform/local/messaging';
 import type { Platform } from './platform/platform';
+import { holdFacesOnFirstVisit } from './utils/load_fonts';
 import { openUpdateSnacbar } from './utils/update_snacbar';
 
 const SETTINGS_COPY = 'tamaravi.settings';
@@ -96,6 +98,9 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
+  holdUntilFirstScreens();
+  // A native shell has the faces on the device.
+  if (!Capacitor.isNativePlatform()) holdFacesOnFirstVisit();
   try {
     // A release that arrived since the last start runs now: the page starts again under it.
     if (await applyWaitingRelease()) return;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { optInt, optString } from '../models/conversion';
 import type { AuthUser, SignInProvider } from '../../../protocol/auth';
 import { SignInUnavailableError } from '../platform/auth';
@@ -146,6 +145,8 @@ export class SignInBloc extends ChangeNotifier {
   }
 
   async getJoiningDate(): Promise<void> {
+    // Only a new account needs it: the date library stays out of the start's code.
+    const { format } = await import('date-fns');
     this.joiningDate = format(new Date(), 'dd-MM-yyyy');
     this.notifyListeners();
   }

@@ -77,8 +77,9 @@ export function SplashPage() {
 
   // The logo goes on turning where the page's splash left it (set once: a later change would make it jump).
   const [turned] = useState(() => ({ animationDelay: `${-Math.round(performance.now() - openedAt)}ms` }));
+  // The picture's file holds it at half density: at its own size it is as large as the page's splash.
   return (
-    <div className={styles.splash} style={{ backgroundImage: `url(${asset(Config.backgroundImage)})` }}>
+    <div className={styles.splash} style={{ backgroundImage: `image-set(url(${asset(Config.backgroundImage)}) 0.5x)` }}>
       <img className={styles.logo} style={turned} src={asset(Config.logoImage)} alt={Config.appName} width={250} height={250} />
     </div>
   );

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { firstScreensPending, whenFirstScreensPainted } from '../platform/device/first_screens';
 import { asset } from './asset';
 import styles from './cached_image.module.css';
 
@@ -25,7 +26,10 @@ export interface CustomCacheImageProps {
   lazy?: boolean;
 }
 
-/** A network picture filling its box: grey while loading, the fallback fit inside on error, cropped to cover once loaded. */
+/**
+ * A network picture filling its box: grey while loading (and, during the start, until the first
+ * screens are painted), the fallback fit inside on error, cropped to cover once loaded.
+ */
 export function CustomCacheImage(props: CustomCacheImageProps) {
   // A new address is a new picture, loading from the start.
   return <CachedPicture key={props.imageUrl ?? ''} {...props} />;
@@ -33,6 +37,19 @@ export function CustomCacheImage(props: CustomCacheImageProps) {
 
 function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className, lazy = false }: CustomCacheImageProps) {
   const [failed, setFailed] = useState(false);
+  // During the start the picture is asked for only once the first screens have been painted: on a
+  // weak connection it would otherwise share the link with the lists those screens wait for.
+  const [held, setHeld] = useState(firstScreensPending);
+  useEffect(() => {
+    if (!held) return;
+    let mounted = true;
+    void whenFirstScreensPainted().then(() => {
+      if (mounted) setHeld(false);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [held]);
   // Only a failure changes what is drawn. A picture that arrives just flips the box's status in the
   // page (CSS reveals it), so a list of cards is not drawn again once per picture.
   const status = failed || !imageUrl ? 'failed' : shown.has(imageUrl) ? 'loaded' : 'loading';
@@ -45,7 +62,7 @@ function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, a
     >
       {status === 'failed' ? (
         <img className={styles.fallback} src={asset(fallback)} alt={alt} draggable={false} />
-      ) : (
+      ) : held ? null : (
         <img
           className={styles.picture}
           src={imageUrl}

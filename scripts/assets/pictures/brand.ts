@@ -43,7 +43,9 @@ function appIcon(path: string, size: number, options: { rounded: boolean; safe: 
 
 /**
  * A phone-sized morning over Lampung Bay: Krakatau on the horizon, a beach with palms, Siger and
- * tapis patterns. Kept pale where the sign-in screen writes dark text over it.
+ * tapis patterns. Kept pale where the sign-in screen writes dark text over it. Drawn 1080 by 1920 and
+ * stored at half that: the splash names it at density 0.5x, so it shows at 1080 by 1920 all the same
+ * for a quarter of the bytes (a soft backdrop needs no more), as the first visit's splash downloads it.
  */
 function splash(): Picture {
   const horizon = 1330;
@@ -87,7 +89,7 @@ ${palm(950, 1730, 360, '#795548', '#66BB6A')}
 ${tapis}
 <rect y="1790" width="1080" height="8" fill="${C.gold}"/>
 <rect y="1900" width="1080" height="8" fill="${C.gold}"/>`;
-  return { path: 'assets/images/splash_image.jpeg', width: 1080, height: 1920, svg: svgDocument(1080, 1920, '0 0 1080 1920', body), format: 'jpeg' };
+  return { path: 'assets/images/splash_image.jpeg', width: 540, height: 960, svg: svgDocument(540, 960, '0 0 1080 1920', body), format: 'jpeg' };
 }
 
 export function brandPictures(): Picture[] {

@@ -4,6 +4,7 @@
 // On a weak connection the worker's downloads would slow the first screens, so a first visit registers
 // it only once those are painted and the page has stopped loading; then it is told to fetch what the
 // later screens need.
+import { firstScreensPainted } from './first_screens';
 import { CACHE_SEEN_MESSAGE, PRECACHE_REST_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
 
 export const WORKER_FILE = 'service_worker.js';
@@ -97,14 +98,17 @@ const shown = new Promise<void>((resolve) => (signalShown = resolve));
 let shownOnce = false;
 
 /**
- * Called once the first screen after the splash is shown (the explore lists, or the sign-in screen of a new visitor). After they are painted and the page has stopped loading,
- * a first visit registers the worker, and the worker fetches the files of the later screens.
+ * Called once the first screen after the splash is shown (the explore lists, or the sign-in screen of
+ * a new visitor). Once it is painted, what waited for it goes (the pictures); once the page has then
+ * stopped loading, a first visit registers the worker, and the worker fetches the files of the later screens.
  */
 export function firstScreensShown(): void {
-  if (!supported() || shownOnce) return;
+  if (shownOnce) return;
   shownOnce = true;
   void (async () => {
     await painted();
+    firstScreensPainted();
+    if (!supported()) return;
     await pageLoaded();
     signalShown();
     const registration = await navigator.serviceWorker.ready;
