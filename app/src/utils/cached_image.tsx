@@ -22,6 +22,8 @@ export interface CustomCacheImageProps {
   transitionName?: string;
   alt?: string;
   className?: string;
+  /** Fetched only once laid out near the screen: for long lists, whose pictures would otherwise hold up their first paint. */
+  lazy?: boolean;
 }
 
 /**
@@ -33,7 +35,7 @@ export function CustomCacheImage(props: CustomCacheImageProps) {
   return <CachedPicture key={props.imageUrl ?? ''} {...props} />;
 }
 
-function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className }: CustomCacheImageProps) {
+function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, alt = '', className, lazy = false }: CustomCacheImageProps) {
   const [failed, setFailed] = useState(false);
   // During the start the picture is asked for only once the first screens have been painted: on a
   // weak connection it would otherwise share the link with the lists those screens wait for.
@@ -67,6 +69,7 @@ function CachedPicture({ imageUrl, fallback = DEFAULT_PICTURE, transitionName, a
           alt={alt}
           draggable={false}
           decoding="async"
+          loading={lazy ? 'lazy' : undefined}
           onLoad={(event) => {
             if (imageUrl) shown.add(imageUrl);
             const box = event.currentTarget.parentElement;

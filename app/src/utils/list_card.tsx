@@ -27,7 +27,7 @@ export function ListCard({ place, tag }: { place: Place; tag: string }) {
           <span>{place.commentsCount?.toString() ?? '0'}</span>
         </div>
       </div>
-      <CustomCacheImage className={styles.picture} imageUrl={place.imageUrl1} transitionName={tag} alt={place.placeName} />
+      <CustomCacheImage className={styles.picture} imageUrl={place.imageUrl1} transitionName={tag} alt={place.placeName} lazy />
     </button>
   );
 }

@@ -6,7 +6,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { StoreError } from '../../../protocol/errors';
 import { PATHS } from '../../../protocol/collections';
 import { MAX_UPLOAD_BYTES, PROFILE_PICTURES } from '../../../protocol/wire';
@@ -101,6 +100,9 @@ export function tooLarge(): StoreError {
 }
 
 async function reencode(upload: Buffer): Promise<Buffer> {
+  // Loaded on the first upload: the picture library and its native heap would otherwise take a
+  // tenth of the cloud's memory from the start, for a feature most runs never use.
+  const { default: sharp } = await import('sharp');
   const notAPicture = new StoreError('invalid-argument', 'the file is not a JPEG, PNG or WebP picture');
   let format: string | undefined;
   try {

@@ -77,3 +77,29 @@ describe.each([
     for (const peer of peers) peer.socket.close();
   });
 });
+
+describe('a large radius result watched from many sockets', () => {
+  it('arrives whole on every socket under its own id, its shared part one buffer for all of them', async () => {
+    const note = 'Dekat pantai, kolam renang dan sarapan. '.repeat(40);
+    const big = (name: string, latitude: number): WriteOp => {
+      const op = hotel(name, latitude) as Extract<WriteOp, { op: 'write' }>;
+      return { ...op, fields: { ...op.fields, note: { stringValue: note } } };
+    };
+    // Far from the other tests' points, so that what they move does not enter this circle.
+    const elsewhere: GeoWatchSpec = { ...area, center: { latitude: -4.9, longitude: center.longitude } };
+    cloud.store.commit([big('big-a', -4.901), big('big-b', -4.902)]);
+    const peers = await watchers((id) => ({ type: 'geo', id, spec: elsewhere }));
+    const sends = vi.spyOn(WebSocket.prototype, 'send');
+    cloud.store.commit([big('big-c', -4.903)]);
+    await expect.poll(() => peers.filter((peer) => peer.messages.length === 3)).toHaveLength(WATCHERS);
+    const shared = new Set(sends.mock.calls.map(([data]) => data).filter((data) => Buffer.isBuffer(data)));
+    expect(shared.size).toBe(1);
+    peers.forEach((peer, index) => {
+      const last = peer.messages[2] as Extract<ServerMessage, { type: 'geo-result' }>;
+      expect(last.id).toBe(`w${index}`);
+      expect(last.documents.map((document) => document.path)).toEqual(['data_hotel/big-a', 'data_hotel/big-b', 'data_hotel/big-c']);
+      expect(last.documents[2]?.fields?.note).toEqual({ stringValue: note });
+    });
+    for (const peer of peers) peer.socket.close();
+  });
+});

@@ -13,7 +13,7 @@ import type { AccessRules } from '../rules';
 import type { Store, Unsubscribe } from '../store/types';
 import { sendSoon } from './fan_out';
 import { warnOfHostileInput } from './hostile_input';
-import { geoResultText, snapshotText } from './wire_text';
+import { geoResultMessage, sendWatchMessage, snapshotMessage, type WatchMessage } from './wire_text';
 
 export interface LiveDeps {
   store: Store;
@@ -84,20 +84,24 @@ export class LiveConnection {
   }
 
   private sendText(text: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.writable()) this.socket.send(text);
+  }
+
+  private writable(): boolean {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
-      return;
+      return false;
     }
-    this.socket.send(text);
+    return true;
   }
 
   /** Starts a watch whose deliveries are sent once the current turn is over, unless it has stopped by then. */
-  private subscribe(id: string, start: (deliver: (text: () => string) => void) => Unsubscribe): void {
+  private subscribe(id: string, start: (deliver: (message: () => WatchMessage) => void) => Unsubscribe): void {
     let active = true;
-    const stop = start((text) =>
+    const stop = start((message) =>
       sendSoon(() => {
-        if (active) this.sendText(text());
+        if (active && this.writable()) sendWatchMessage(this.socket, message());
       }),
     );
     this.subscriptions.set(id, () => {
@@ -227,13 +231,13 @@ export class LiveConnection {
 
   private watchDocument(id: string, rawPath: unknown): void {
     const path = checkedReadPath(this.deps.rules, this.auth, rawPath);
-    this.subscribe(id, (deliver) => this.deps.store.watch(path, (document) => deliver(() => snapshotText(id, document))));
+    this.subscribe(id, (deliver) => this.deps.store.watch(path, (document) => deliver(() => snapshotMessage(id, document))));
   }
 
   private watchRadius(id: string, rawSpec: unknown): void {
     const spec = checkGeoWatchSpec(rawSpec);
     this.deps.rules.checkQuery(this.auth, spec.collection);
-    this.subscribe(id, (deliver) => this.deps.store.watchGeo(spec, (documents) => deliver(() => geoResultText(id, documents))));
+    this.subscribe(id, (deliver) => this.deps.store.watchGeo(spec, (documents) => deliver(() => geoResultMessage(id, documents))));
   }
 
   private joinTopic(topic: string): void {
