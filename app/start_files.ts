@@ -1,6 +1,6 @@
 // What the start needs, read from the build's module graph. Two uses: index.html names the files
-// read before the first screen after the splash (the device-store and network plugins' web parts,
-// the screen table and its imports, the settings, the start language's texts), so the browser asks
+// read before the first screen after the splash (the app's start, the device-store and network
+// plugins' web parts, the screen table's styles, the settings, the start language's texts), so the browser asks
 // for them beside the first script instead of one round trip after another on a weak connection; and
 // the service worker installs with the start's files alone, leaving the rest (maps, the PDF viewer,
 // the success animation, the document) until the explore screen has painted.
@@ -8,6 +8,8 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** Capacitor plugins whose web part the start reads before the first screen. */
 const START_PLUGINS = /@capacitor\/(?:preferences|network)\//;
+/** The app's start, imported by the entry once the splash's logo is drawn. */
+const APP_START = /\/src\/start\.tsx$/;
 /** The table of every screen after the splash (home, explore and the rest). */
 const LATER_SCREENS = /\/pages\/screen_table\.tsx$/;
 /** The fallback language's texts are read at every start, whatever the chosen language. */
@@ -28,27 +30,34 @@ function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
 }
 
 /**
- * What to name in index.html: the start plugins' web parts, and the screen table with the chunks it
- * imports that the entry does not (the splash waits for them: asked for only once the entry has run,
- * they would arrive one download after it). The start's code: those, the entry and their imports and styles.
+ * What to name in index.html: the app's start (the entry only waits for the splash's logo to be drawn,
+ * then imports it) with its imports and styles, the start plugins' web parts, and the screen table's
+ * styles. The screen table's code is not named: on a weak connection it would share the link with the
+ * start's code and delay it, and the start asks for it as soon as it runs. The start's code: those,
+ * the entry, the screen table and their imports and styles.
  */
 function startCode(bundle: Rollup.OutputBundle) {
   const all = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]));
   const entry = all.find((chunk) => chunk.isEntry);
-  const later = all.find((chunk) => chunk.facadeModuleId !== null && LATER_SCREENS.test(chunk.facadeModuleId));
-  if (entry === undefined || later === undefined) throw new Error('the build has no entry or no screen table');
-  const plugins = entry.dynamicImports
+  const named = (pattern: RegExp) => all.find((chunk) => chunk.facadeModuleId !== null && pattern.test(chunk.facadeModuleId));
+  const app = named(APP_START);
+  const later = named(LATER_SCREENS);
+  if (entry === undefined || app === undefined || later === undefined) throw new Error('the build has no entry, no app start or no screen table');
+  const plugins = app.dynamicImports
     .map((file) => byFile.get(file))
     .filter((chunk): chunk is Rollup.OutputChunk => chunk?.facadeModuleId != null && START_PLUGINS.test(chunk.facadeModuleId));
   const withImports = (chunk: Rollup.OutputChunk) => [chunk.fileName, ...chunk.imports];
-  const cssOf = (chunks: Rollup.OutputChunk[]) => chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+  const cssOf = (files: string[]) => files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
   const ofEntry = new Set(withImports(entry));
-  const screens = withImports(later).filter((file) => !ofEntry.has(file));
-  const preload = [...plugins.map((chunk) => chunk.fileName), ...screens];
-  const styles = cssOf([entry, ...plugins]);
-  const laterStyles = new Set(cssOf(screens.flatMap((file) => byFile.get(file) ?? [])));
-  return { preload, laterStyles, start: new Set([...ofEntry, ...preload, ...styles, ...laterStyles]) };
+  const appCode = withImports(app).filter((file) => !ofEntry.has(file));
+  const ofStart = new Set([...ofEntry, ...appCode]);
+  const screens = withImports(later).filter((file) => !ofStart.has(file));
+  const preload = [...appCode, ...plugins.map((chunk) => chunk.fileName)];
+  const entryStyles = new Set(cssOf([...ofEntry]));
+  const appStyles = new Set(cssOf([...appCode, ...plugins.map((chunk) => chunk.fileName)]).filter((file) => !entryStyles.has(file)));
+  const laterStyles = new Set(cssOf(screens).filter((file) => !entryStyles.has(file) && !appStyles.has(file)));
+  return { preload, appStyles, laterStyles, start: new Set([...ofStart, ...preload, ...entryStyles, ...appStyles, ...laterStyles]) };
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -57,10 +66,13 @@ const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
  * The app's stylesheets move from the head to the end of the body: a stylesheet in the head holds
  * back the first paint until it has arrived, one after the splash holds back only what follows it.
  */
-function afterSplash(html: string): string {
-  const sheets = html.match(STYLESHEET) ?? [];
+function afterSplash(html: string, appStyles: Set<string>): string {
+  const sheets = (html.match(STYLESHEET) ?? []).map((sheet) => sheet.trim());
   if (sheets.length === 0 || !html.includes('</body>')) throw new Error('index.html has no stylesheet or no body');
-  return html.replace(STYLESHEET, '').replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`);
+  // The start's own styles are named here too, so that importing the start finds them on the page
+  // instead of asking for them then.
+  const all = [...sheets, ...[...appStyles].map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)];
+  return html.replace(STYLESHEET, '').replace('</body>', `${all.join('\n    ')}\n  </body>`);
 }
 
 export function startFiles(): StartFiles {
@@ -76,7 +88,7 @@ export function startFiles(): StartFiles {
         const code = startCode(bundle);
         start = code.start;
         return {
-          html: afterSplash(html),
+          html: afterSplash(html, code.appStyles),
           tags: [
             link({ rel: 'preload', href: `./${START_TEXTS}`, as: 'fetch', crossorigin: true }),
             link({ rel: 'preload', href: `./${SETTINGS}`, as: 'fetch', crossorigin: true }),

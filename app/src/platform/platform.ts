@@ -10,7 +10,7 @@ import type { ShareSheet } from './share';
 import type { Messaging } from './messaging';
 import type { PicturePicker } from './picker';
 
-/** Everything the holders need from the outside world, built once in main.tsx. */
+/** Everything the holders need from the outside world, built once in start.tsx. */
 export interface Platform {
   settings: AppSettings;
   store: DocumentStore;

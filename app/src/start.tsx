@@ -1,12 +1,3 @@
-import '@fontsource/mulish/latin-400.css';
-import '@fontsource/mulish/latin-500.css';
-import '@fontsource/mulish/latin-600.css';
-import '@fontsource/mulish/latin-700.css';
-import '@fontsource/mulish/latin-800.css';
-import '@fontsource/montserrat/latin-500.css';
-import '@fontsource/montserrat/latin-600.css';
-import '@fontsource/montserrat/latin-700.css';
-import './theme.css';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,0 +1,22 @@
+import '@fontsource/mulish/latin-400.css';
+import '@fontsource/mulish/latin-500.css';
+import '@fontsource/mulish/latin-600.css';
+import '@fontsource/mulish/latin-700.css';
+import '@fontsource/mulish/latin-800.css';
+import '@fontsource/montserrat/latin-500.css';
+import '@fontsource/montserrat/latin-600.css';
+import '@fontsource/montserrat/latin-700.css';
+import './theme.css';
+
+// The page's own splash shows its logo before the app's code runs: on a slow phone evaluating that
+// code is one long task, and a logo not yet drawn would wait behind it. Only a logo served from the
+// device is waited for (one still on its way over the network could hold the start back), and a
+// hidden page draws no frames, so it starts at once.
+async function logoDrawn(): Promise<void> {
+  if (document.visibilityState !== 'visible' || !navigator.serviceWorker?.controller) return;
+  const logo = document.querySelector<HTMLImageElement>('[data-boot-splash] img');
+  await logo?.decode().catch(() => undefined);
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+void logoDrawn().then(() => import('./start'));
