@@ -57,7 +57,7 @@ function startCode(bundle: Rollup.OutputBundle) {
   const entryStyles = new Set(cssOf([...ofEntry]));
   const appStyles = new Set(cssOf([...appCode, ...plugins.map((chunk) => chunk.fileName)]).filter((file) => !entryStyles.has(file)));
   const laterStyles = new Set(cssOf(screens).filter((file) => !entryStyles.has(file) && !appStyles.has(file)));
-  return { preload, appStyles, laterStyles, start: new Set([...ofStart, ...preload, ...entryStyles, ...appStyles, ...laterStyles]) };
+  return { preload, appStyles, laterStyles, start: new Set([...ofStart, ...preload, ...screens, ...entryStyles, ...appStyles, ...laterStyles]) };
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
