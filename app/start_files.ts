@@ -47,15 +47,16 @@ function startCode(bundle: Rollup.OutputBundle) {
   const plugins = app.dynamicImports
     .map((file) => byFile.get(file))
     .filter((chunk): chunk is Rollup.OutputChunk => chunk?.facadeModuleId != null && START_PLUGINS.test(chunk.facadeModuleId));
+  const pluginFiles = plugins.map((chunk) => chunk.fileName);
   const withImports = (chunk: Rollup.OutputChunk) => [chunk.fileName, ...chunk.imports];
   const cssOf = (files: string[]) => files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
   const ofEntry = new Set(withImports(entry));
   const appCode = withImports(app).filter((file) => !ofEntry.has(file));
   const ofStart = new Set([...ofEntry, ...appCode]);
   const screens = withImports(later).filter((file) => !ofStart.has(file));
-  const preload = [...appCode, ...plugins.map((chunk) => chunk.fileName)];
+  const preload = [...appCode, ...pluginFiles];
   const entryStyles = new Set(cssOf([...ofEntry]));
-  const appStyles = new Set(cssOf([...appCode, ...plugins.map((chunk) => chunk.fileName)]).filter((file) => !entryStyles.has(file)));
+  const appStyles = new Set(cssOf(preload).filter((file) => !entryStyles.has(file)));
   const laterStyles = new Set(cssOf(screens).filter((file) => !entryStyles.has(file) && !appStyles.has(file)));
   return { preload, appStyles, laterStyles, start: new Set([...ofStart, ...preload, ...screens, ...entryStyles, ...appStyles, ...laterStyles]) };
 }

@@ -8,7 +8,7 @@ import type { WebSocket } from 'ws';
 import type { WireDocument } from '../../../protocol/values';
 
 /** From this length on, the shared part is sent as a fragment of its own. */
-export const SHARED_FRAGMENT_FROM = 1024;
+const SHARED_FRAGMENT_FROM = 1024;
 
 /** A watch message: the socket's own head, then the tail that closes it, shared by every socket. */
 export interface WatchMessage {
