@@ -10,12 +10,20 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 const START_PLUGINS = /@capacitor\/(?:preferences|network)\//;
 /** The app's start, imported by the entry once the splash's logo is drawn. */
 const APP_START = /\/src\/start\.tsx$/;
+/**
+ * Marks the app start's preload in index.html, and names the screen table's code on it: the entry
+ * asks for that once the start's has loaded.
+ */
+const APP_START_MARK = 'data-app-start';
+const NEXT_CODE = 'data-next';
 /** The table of every screen after the splash (home, explore and the rest). */
 const LATER_SCREENS = /\/pages\/screen_table\.tsx$/;
 /** The fallback language's texts are read at every start, whatever the chosen language. */
 const START_TEXTS = 'assets/translations/id.json';
 /** The deployment settings, read at every start beside the texts. */
 const SETTINGS = 'settings.json';
+/** Code that waits for the later precache: the maps, the PDF viewer, the success animation. */
+const HEAVY_CODE = /\/node_modules\/(?:leaflet|pdfjs-dist|lottie-web)\//;
 /** Files of the app that no start screen uses: code and styles are judged by the graph instead. */
 const LATER_FILES = /^assets\/(?:pdf|flr)\//;
 
@@ -34,7 +42,8 @@ function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
  * then imports it) with its imports and styles, the start plugins' web parts, and the screen table's
  * styles. The screen table's code is not named: on a weak connection it would share the link with the
  * start's code and delay it, and the start asks for it as soon as it runs. The start's code: those,
- * the entry, the screen table and their imports and styles.
+ * the entry, the screen table and their imports and styles, and the parts the start and the screens
+ * load later (all but the heavy ones), so that every screen opens offline once the worker has installed.
  */
 function startCode(bundle: Rollup.OutputBundle) {
   const all = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
@@ -49,16 +58,30 @@ function startCode(bundle: Rollup.OutputBundle) {
     .filter((chunk): chunk is Rollup.OutputChunk => chunk?.facadeModuleId != null && START_PLUGINS.test(chunk.facadeModuleId));
   const pluginFiles = plugins.map((chunk) => chunk.fileName);
   const withImports = (chunk: Rollup.OutputChunk) => [chunk.fileName, ...chunk.imports];
+  // Code with every part it loads later (other screens, the messages, the text sanitiser), all but the heavy.
+  const withParts = (first: Rollup.OutputChunk) => {
+    const found = new Set<string>();
+    const visit = (file: string) => {
+      const chunk = byFile.get(file);
+      if (found.has(file) || chunk === undefined || (chunk.facadeModuleId !== null && HEAVY_CODE.test(chunk.facadeModuleId))) return;
+      found.add(file);
+      for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+    };
+    visit(first.fileName);
+    return [...found];
+  };
   const cssOf = (files: string[]) => files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
   const ofEntry = new Set(withImports(entry));
   const appCode = withImports(app).filter((file) => !ofEntry.has(file));
   const ofStart = new Set([...ofEntry, ...appCode]);
   const screens = withImports(later).filter((file) => !ofStart.has(file));
+  const parts = [...new Set([...withParts(app), ...withParts(later)])].filter((file) => !ofStart.has(file) && !screens.includes(file));
   const preload = [...appCode, ...pluginFiles];
   const entryStyles = new Set(cssOf([...ofEntry]));
   const appStyles = new Set(cssOf(preload).filter((file) => !entryStyles.has(file)));
   const laterStyles = new Set(cssOf(screens).filter((file) => !entryStyles.has(file) && !appStyles.has(file)));
-  return { preload, appStyles, laterStyles, start: new Set([...ofStart, ...preload, ...screens, ...entryStyles, ...appStyles, ...laterStyles]) };
+  const installed = [...ofStart, ...preload, ...screens, ...parts, ...entryStyles, ...appStyles, ...laterStyles, ...cssOf(parts)];
+  return { preload, appStart: app.fileName, screens: screens.filter((file) => file.endsWith('.js')), appStyles, laterStyles, start: new Set(installed) };
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -93,7 +116,14 @@ export function startFiles(): StartFiles {
           tags: [
             link({ rel: 'preload', href: `./${START_TEXTS}`, as: 'fetch', crossorigin: true }),
             link({ rel: 'preload', href: `./${SETTINGS}`, as: 'fetch', crossorigin: true }),
-            ...code.preload.map((file) => link({ rel: 'modulepreload', href: `./${file}`, crossorigin: true })),
+            ...code.preload.map((file) =>
+              link({
+                rel: 'modulepreload',
+                href: `./${file}`,
+                crossorigin: true,
+                ...(file === code.appStart ? { [APP_START_MARK]: true, [NEXT_CODE]: code.screens.map((next) => `./${next}`).join(' ') } : {}),
+              }),
+            ),
             ...[...code.laterStyles].map((file) => link({ rel: 'preload', href: `./${file}`, as: 'style', crossorigin: true })),
           ],
         };

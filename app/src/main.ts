@@ -19,4 +19,27 @@ async function logoDrawn(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
+/**
+ * The page asks for the start's code beside this entry; the code it names next (the screen table's)
+ * is asked for once that has arrived, not beside it: on a weak connection the two would share the
+ * link and the start would land later. Nor only once the start has run, which on a slow phone takes
+ * a while. A failed start is reported by the start itself.
+ */
+function askNextOnceStartIn(): void {
+  const start = document.querySelector<HTMLLinkElement>('link[data-app-start]');
+  if (start === null) return;
+  const askNext = () => {
+    for (const href of start.dataset.next?.split(' ') ?? []) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.append(link);
+    }
+  };
+  if (performance.getEntriesByName(start.href).length > 0) askNext();
+  else start.addEventListener('load', askNext, { once: true });
+}
+
+askNextOnceStartIn();
 void logoDrawn().then(() => import('./start'));

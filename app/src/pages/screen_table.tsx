@@ -1,60 +1,52 @@
-// Which component draws each route's screen: every screen after the splash, fetched as one chunk
-// while the splash waits.
-import type { ReactElement } from 'react';
-import { BlogPage } from './blog';
-import { BlogDetails } from './blog_details';
-import { CommentsPage } from './comments';
-import { DonePage } from './done';
-import { EditProfile } from './edit_profile';
+// Which component draws each route's screen after the splash. Home, with the explore tab, comes in
+// this chunk, fetched while the splash waits; every other screen in a chunk of its own, asked for
+// once the first screens have been painted (or at once by a screen opened before).
+import { useEffect, useState, type ReactElement } from 'react';
+import { whenFirstScreensPainted } from '../platform/device/first_screens';
 import { HomePage } from './home';
-import { IntroPage } from './intro';
-import { LanguagePopup } from './language_popup';
-import { MorePlacesPage } from './more_places';
-import { NotificationDetails } from './notification_details';
-import { NotificationsPage } from './notifications';
-import { PanicButton } from './panic_button';
-import { PlaceDetails } from './place_details';
-import { ProfilePage } from './profile';
-import { ProtocolPdf } from './protokol_pdf';
-import { SearchPage } from './search';
-import { ServiceList } from './service_list';
-import { ServiceMap } from './service_map';
-import { SignInPage } from './sign_in';
-import { StateBasedPlaces } from './state_based_places';
-import type { Route, RouteName, RouteParams } from '../routes';
+import type { OtherRoute } from './other_screens';
+import type { Route } from '../routes';
 
-type LaterRoute = Exclude<RouteName, 'SplashPage'>;
+type OtherScreens = typeof import('./other_screens');
+type LaterRoute = Exclude<Route, { name: 'SplashPage' }>;
 
-const SCREENS: { [N in LaterRoute]: (params: RouteParams[N]) => ReactElement } = {
-  SignInPage: (params) => <SignInPage {...params} />,
-  DonePage: () => <DonePage />,
-  IntroPage: () => <IntroPage />,
-  HomePage: () => <HomePage />,
-  LanguagePopup: () => <LanguagePopup />,
-  SearchPage: () => <SearchPage />,
-  ProtocolPdf: () => <ProtocolPdf />,
-  PanicButton: () => <PanicButton />,
-  MorePlacesPage: (params) => <MorePlacesPage {...params} />,
-  StateBasedPlaces: (params) => <StateBasedPlaces {...params} />,
-  PlaceDetails: (params) => <PlaceDetails {...params} />,
-  HotelsPage: ({ place }) => <ServiceList place={place} kindName="hotel" />,
-  RestaurantsPage: ({ place }) => <ServiceList place={place} kindName="restaurant" />,
-  HospitalsPage: ({ place }) => <ServiceList place={place} kindName="hospital" />,
-  PolicesPage: ({ place }) => <ServiceList place={place} kindName="police" />,
-  MapsHotelPage: ({ place }) => <ServiceMap place={place} kindName="hotel" />,
-  MapsRestaurantPage: ({ place }) => <ServiceMap place={place} kindName="restaurant" />,
-  MapsFaskesPage: ({ place }) => <ServiceMap place={place} kindName="hospital" />,
-  MapsKepolisianPage: ({ place }) => <ServiceMap place={place} kindName="police" />,
-  BlogPage: () => <BlogPage />,
-  BlogDetails: (params) => <BlogDetails {...params} />,
-  CommentsPage: (params) => <CommentsPage {...params} />,
-  NotificationsPage: () => <NotificationsPage />,
-  NotificationDetails: (params) => <NotificationDetails {...params} />,
-  ProfilePage: () => <ProfilePage />,
-  EditProfile: (params) => <EditProfile {...params} />,
-};
+let others: OtherScreens | undefined;
+let asking: Promise<OtherScreens> | undefined;
 
-export function renderLaterScreen(route: Exclude<Route, { name: 'SplashPage' }>): ReactElement {
-  const draw = SCREENS[route.name] as (params: typeof route.params) => ReactElement;
-  return draw(route.params);
+function loadOtherScreens(): Promise<OtherScreens> {
+  asking ??= import('./other_screens').then(
+    (table) => (others = table),
+    (error: unknown) => {
+      // Asked again by the next screen opened.
+      asking = undefined;
+      throw error;
+    },
+  );
+  return asking;
+}
+
+void whenFirstScreensPainted()
+  .then(loadOtherScreens)
+  .catch((error: unknown) => console.warn('the other screens could not be loaded yet', error));
+
+/** A screen opened before its code was in: drawn once it is (an empty busy screen until then). */
+function PendingScreen({ route }: { route: Extract<Route, { name: OtherRoute }> }) {
+  const [table, setTable] = useState(others);
+  useEffect(() => {
+    if (table !== undefined) return;
+    let active = true;
+    loadOtherScreens().then(
+      (loaded) => active && setTable(loaded),
+      (error: unknown) => console.error(`${route.name} could not be loaded`, error),
+    );
+    return () => {
+      active = false;
+    };
+  }, [table, route.name]);
+  return table === undefined ? <div aria-busy="true" /> : table.renderOtherScreen(route);
+}
+
+export function renderLaterScreen(route: LaterRoute): ReactElement {
+  if (route.name === 'HomePage') return <HomePage />;
+  return others === undefined ? <PendingScreen route={route} /> : others.renderOtherScreen(route);
 }
