@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { Toaster } from 'sonner';
 import { HolderRegistry } from './blocs/holder_registry';
 import type { Localization } from './i18n';
 import { SplashPage } from './pages/splash';
 import type { BackButton } from './platform/device/back_button';
 import type { Platform } from './platform/platform';
 import { route, type Route } from './routes';
+import { MessageToasters } from './utils/message_toasters';
 import { NavigatorRoot, type Screens } from './utils/next_screen';
 import { SNACKBAR_TOASTER, snackbarToasterProps } from './utils/snacbar';
 import { TOAST_TOASTER, toastToasterProps } from './utils/toast';
@@ -18,17 +17,6 @@ interface MyAppProps {
   localization: Localization;
   /** The native shell's back button; on the web the browser's history is followed. */
   backButton?: BackButton;
-}
-
-/** The snack bar and the toast, each in a region of its own name. */
-function Toasters() {
-  const { t } = useTranslation();
-  return (
-    <>
-      <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} containerAriaLabel={t('snack bar region')} />
-      <Toaster id={TOAST_TOASTER} {...toastToasterProps} containerAriaLabel={t('toast region')} />
-    </>
-  );
 }
 
 type LaterScreens = typeof import('./pages/screen_table');
@@ -81,7 +69,7 @@ export function MyApp({ platform, localization, backButton }: MyAppProps) {
     <LocalizationProvider localization={localization}>
       <HolderProvider registry={registry}>
         <NavigatorRoot first={route('SplashPage')} screens={screens} backButton={backButton} />
-        <Toasters />
+        <MessageToasters snackbar={{ id: SNACKBAR_TOASTER, props: snackbarToasterProps }} toast={{ id: TOAST_TOASTER, props: toastToasterProps }} />
       </HolderProvider>
     </LocalizationProvider>
   );

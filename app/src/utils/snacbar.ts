@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { toast, type ToasterProps } from 'sonner';
+import type { ToasterProps } from 'sonner';
+import { sendMessage } from './message_toasters';
 import styles from './snacbar.module.css';
 
 export const SNACKBAR_TOASTER = 'snackbar';
@@ -20,9 +21,11 @@ export const snackbarToasterProps: ToasterProps = {
 
 /** A message at the bottom of the screen with an "Ok" that closes it; it also closes by itself. */
 export function openSnacbar(message: string): void {
-  toast(message, {
-    toasterId: SNACKBAR_TOASTER,
-    duration: 4000,
-    action: { label: 'Ok', onClick: () => undefined },
-  });
+  sendMessage((toast) =>
+    toast(message, {
+      toasterId: SNACKBAR_TOASTER,
+      duration: 4000,
+      action: { label: 'Ok', onClick: () => undefined },
+    }),
+  );
 }

@@ -1,4 +1,5 @@
-import { toast, type ToasterProps } from 'sonner';
+import type { ToasterProps } from 'sonner';
+import { sendMessage } from './message_toasters';
 import styles from './toast.module.css';
 
 export const TOAST_TOASTER = 'toast';
@@ -15,5 +16,5 @@ export const toastToasterProps: ToasterProps = {
 
 /** A short message near the bottom of the screen, for one second. */
 export function openToast(message: string): void {
-  toast(message, { id: TOAST_ID, toasterId: TOAST_TOASTER, duration: 1000 });
+  sendMessage((toast) => toast(message, { id: TOAST_ID, toasterId: TOAST_TOASTER, duration: 1000 }));
 }
