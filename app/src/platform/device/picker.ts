@@ -1,6 +1,5 @@
 // Picture choice: a file chooser in the browser, the gallery through the camera plugin in the
 // native shells; either way the picture is reduced on the phone before anything is sent.
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { PickOptions, PicturePicker } from '../picker';
 
 const JPEG_QUALITY = 0.85;
@@ -48,6 +47,8 @@ export class WebPicturePicker implements PicturePicker {
 
 export class NativePicturePicker implements PicturePicker {
   async pick(options: PickOptions): Promise<Blob | null> {
+    // The plugin's code comes with the first choice: no start needs it.
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     let webPath: string | undefined;
     try {
       const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false });
