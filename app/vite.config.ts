@@ -6,6 +6,12 @@ import { precompress } from './precompress';
 import { startFiles } from './start_files';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** The library a chunk's first module comes from, where it is one loaded alone (the Capacitor plugins' web parts keep their names). */
+function libraryOf(module: string | null): string | undefined {
+  const name = module === null ? undefined : /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:[^/]+\/)*(?:index|purify)[^/]*$/.exec(module)?.[1];
+  return name?.replace(/^@/, '').replace('/', '-');
+}
 const start = startFiles();
 
 export default defineConfig({
@@ -14,6 +20,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      // A library's own chunk is named after the library, not after its file ("dist", "index", "purify.es").
+      output: { chunkFileNames: (chunk) => `assets/${libraryOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js` },
+    },
   },
   plugins: [
     react(),
