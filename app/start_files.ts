@@ -40,8 +40,9 @@ function link(attrs: Record<string, string | boolean>): HtmlTagDescriptor {
 /**
  * What to name in index.html: the app's start (the entry only waits for the splash's logo to be drawn,
  * then imports it) with its imports and styles, the start plugins' web parts, and the screen table's
- * styles. The screen table's code is not named: on a weak connection it would share the link with the
- * start's code and delay it, and the start asks for it as soon as it runs. The start's code: those,
+ * styles. The screen table's code is only named on the start's preload: on a weak connection it would
+ * share the link with the start's code and delay it, so the entry asks for it once the start's code
+ * has arrived. The start's code: those,
  * the entry, the screen table and their imports and styles, and the parts the start and the screens
  * load later (all but the heavy ones), so that every screen opens offline once the worker has installed.
  */
@@ -81,7 +82,7 @@ function startCode(bundle: Rollup.OutputBundle) {
   const appStyles = new Set(cssOf(preload).filter((file) => !entryStyles.has(file)));
   const laterStyles = new Set(cssOf(screens).filter((file) => !entryStyles.has(file) && !appStyles.has(file)));
   const installed = [...ofStart, ...preload, ...screens, ...parts, ...entryStyles, ...appStyles, ...laterStyles, ...cssOf(parts)];
-  return { preload, appStart: app.fileName, screens: screens.filter((file) => file.endsWith('.js')), appStyles, laterStyles, start: new Set(installed) };
+  return { preload, appStart: app.fileName, nextCode: screens.filter((file) => file.endsWith('.js')), appStyles, laterStyles, start: new Set(installed) };
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -121,7 +122,7 @@ export function startFiles(): StartFiles {
                 rel: 'modulepreload',
                 href: `./${file}`,
                 crossorigin: true,
-                ...(file === code.appStart ? { [APP_START_MARK]: true, [NEXT_CODE]: code.screens.map((next) => `./${next}`).join(' ') } : {}),
+                ...(file === code.appStart ? { [APP_START_MARK]: true, [NEXT_CODE]: code.nextCode.map((next) => `./${next}`).join(' ') } : {}),
               }),
             ),
             ...[...code.laterStyles].map((file) => link({ rel: 'preload', href: `./${file}`, as: 'style', crossorigin: true })),
