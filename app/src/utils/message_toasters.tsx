@@ -1,9 +1,11 @@
 // The snack bar's and the toast's regions on the page, and the one way to send them a message.
-// Their library is not part of the start's code: it is fetched with the first message, and messages
-// sent before it is in wait for it, in order. (A region put on the page later is given the messages
-// still showing.)
+// Their library is not part of the start's code: it is fetched once the first screens have painted
+// (so that it is in before the network can go, whether or not the worker has installed), or with an
+// earlier message; messages sent before it is in wait for it, in order. (A region put on the page
+// later is given the messages still showing.)
 import { useSyncExternalStore } from 'react';
 import type { ToasterProps } from 'sonner';
+import { whenFirstScreensPainted } from '../platform/device/first_screens';
 import { useTexts } from './use_localization';
 
 type Sonner = typeof import('sonner');
@@ -31,6 +33,8 @@ function loadSonner(): void {
   );
   loading.catch(() => undefined);
 }
+
+void whenFirstScreensPainted().then(loadSonner);
 
 /** Sends a message to the regions: at once when their library is in, else once it is. */
 export function sendMessage(message: Message): void {
