@@ -9,7 +9,7 @@ import { toFields } from '../platform/local/values';
 import type { Platform } from '../platform/platform';
 import { notifiedUntil, startGate, storeWithCopy, type Gate } from '../testing/cloud_gate';
 import { testPlatform } from '../testing/platform';
-import { afterCursor, PagedList } from '../utils/paged_list';
+import { afterCursor, PagedList } from './paged_list';
 import { BlogBloc } from './blog_bloc';
 import type { ChangeNotifier } from './change_notifier';
 import { FeaturedBloc } from './featured_bloc';
