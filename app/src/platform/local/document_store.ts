@@ -378,13 +378,16 @@ export class LocalDocumentStore implements DocumentStore {
       this.probeTimer = null;
       if (!this.unreachable) return;
       this.live.wake();
-      this.refreshStale();
+      // Answers that could show nothing wait for a sign that the cloud is back (the socket, a
+      // call that reached it, the device), not for each probe.
+      this.refreshStale(false);
       this.probeLater();
     }, PROBE_MS);
   }
 
-  private refreshStale(): void {
+  private refreshStale(unshownToo = true): void {
     for (const [key, entry] of [...this.stale]) {
+      if (!unshownToo && entry.shown === undefined) continue;
       this.stale.delete(key);
       this.fromCloud(key, entry.ask).then(
         (answer) => {
