@@ -3,6 +3,7 @@
 // articles with the blog list.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { newPerson, openSignedIn } from './signed_in';
 import { topScreen } from './top_screen';
 
 const OFFLINE_LINE = 'tanpa koneksi — menampilkan yang terakhir Anda lihat';
@@ -170,4 +171,36 @@ test('the blog list paged to its second page offline keeps its pages when the st
     rename(newest.id, newest.title);
     rename(mostLoved.id, mostLoved.title);
   }
+});
+
+test('saved places shown offline take a place saved meanwhile on another phone once the network is back', async ({ page, context }) => {
+  const [first, second] = cloud.store.query({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 2 }).map((document) => {
+    const name = document.fields?.['place name'];
+    return { id: document.path.split('/')[1]!, name: name !== undefined && 'stringValue' in name ? name.stringValue : '' };
+  });
+  const person = await newPerson(cloud, 'Penyimpan Luring');
+  const saved = (ids: string[]) =>
+    cloud.store.commit([
+      { op: 'update', path: `users/${person.uid}`, fields: { 'bookmarked places': { set: { arrayValue: { values: ids.map((id) => ({ stringValue: id })) } } } } },
+    ]);
+  saved([first!.id]);
+  await openSignedIn(page, cloud, person);
+  const places = page.getByRole('tabpanel', { name: 'Tempat Tersimpan' }).getByRole('listitem');
+  const openSaved = async () => {
+    await page.getByRole('tab', { name: 'Tersimpan', exact: true }).click();
+    await expect(places).toHaveCount(1);
+    await expect(places.first()).toContainText(first!.name);
+  };
+  await openSaved();
+
+  await reloadOffline(page, (on) => context.setOffline(on));
+  await openSaved();
+  saved([first!.id, second!.id]);
+  await markPage(page);
+
+  await context.setOffline(false);
+  await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(places).toHaveCount(2);
+  await expect(places.filter({ hasText: second!.name })).toHaveCount(1);
+  await samePage(page);
 });
