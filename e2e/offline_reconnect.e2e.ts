@@ -3,6 +3,7 @@
 // articles with the blog list.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAsGuest, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
+import { serviceFields } from './fixtures';
 import { newPerson, openSignedIn } from './signed_in';
 import { topScreen } from './top_screen';
 
@@ -202,5 +203,34 @@ test('saved places shown offline take a place saved meanwhile on another phone o
   await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(places).toHaveCount(2);
   await expect(places.filter({ hasText: second!.name })).toHaveCount(1);
+  await samePage(page);
+});
+
+test('a place never opened, opened offline, shows its hotels once the network is back', async ({ page, context }) => {
+  const [document] = cloud.store.query({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 1 });
+  const field = (name: string) => {
+    const value = document?.fields?.[name];
+    return value !== undefined && 'stringValue' in value ? value.stringValue : '';
+  };
+  cloud.store.commit([
+    { op: 'write', path: 'data_hotel/reconnect', fields: serviceFields({ name: 'Hotel Sambung Lagi', state: field('state'), latitude: -5.4, longitude: 105.2 }) },
+  ]);
+  await openAsGuest(page, cloud);
+  const popular = page.getByRole('list', { name: 'Tempat Populer' }).getByRole('listitem');
+  await expect(popular).toHaveCount(10);
+
+  await context.setOffline(true);
+  await popular.filter({ hasText: field('place name') }).first().click();
+  await expect(page.getByTestId('main-card').getByRole('heading', { name: field('place name') })).toBeVisible();
+  await viewTransitionsDone(page);
+  await page.getByTestId('todo').getByRole('button', { name: 'Hotel Terdekat' }).click();
+  await expect(offlineLine(page)).toBeVisible();
+  await expect(page.locator('[data-placeholder]').first()).toBeVisible();
+  await expect(page.getByTestId('service-card')).toHaveCount(0);
+  await markPage(page);
+
+  await context.setOffline(false);
+  await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('service-card').filter({ hasText: 'Hotel Sambung Lagi' })).toBeVisible();
   await samePage(page);
 });
