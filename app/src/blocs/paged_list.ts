@@ -82,7 +82,7 @@ export class PagedList<T> extends ChangeNotifier {
 
   /** The list reached its end: asks for the next page unless one is loading (or a load failed). */
   nextPage(): Promise<void> {
-    if (this.isLoading || this.closed) return Promise.resolve();
+    if (this.isLoading || !this.screenShown()) return Promise.resolve();
     this.setLoading(true);
     return this.loadPage(this.screenShown);
   }
