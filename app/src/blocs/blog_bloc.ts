@@ -5,7 +5,6 @@ import type { Platform } from '../platform/platform';
 import { afterCursor, PagedList, type ScreenShown } from './paged_list';
 import { ChangeNotifier } from './change_notifier';
 
-export type { ScreenShown } from './paged_list';
 
 const PAGE_SIZE = 5;
 

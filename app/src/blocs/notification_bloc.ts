@@ -15,7 +15,6 @@ export interface NotificationScreen {
   openNotifications(): void;
 }
 
-export type { ScreenShown } from './paged_list';
 
 export class NotificationBloc extends ChangeNotifier {
   readonly topic = TOPIC_ALL;
