@@ -1,6 +1,5 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { OfflineBloc } from '../blocs/offline_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -14,10 +13,11 @@ import { Icon } from '../widgets/icons';
 import { OfflineLine } from '../widgets/offline_line';
 import { shellIcons } from '../widgets/shell_icons';
 import styles from './bookmarks.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** The bookmarks tab: saved places and saved articles, or a sign-in note for a guest. */
 export function BookmarkPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const signIn = useWatch(SignInBloc);
   const [tab, setTab] = useState('places');
   const guest = signIn.guestUser;
@@ -52,7 +52,7 @@ export function BookmarkPage() {
 }
 
 function GuestPanel({ subMessage }: { subMessage: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <div className={styles.panel}>
       <EmptyPage icon={<Icon d={shellIcons.person} size={80} />} message={t('sign in first')} subMessage={t(subMessage)} />
@@ -109,7 +109,7 @@ function SavedList<T>(props: {
   render: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string;
 }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const { items } = props;
   if (items !== undefined && items.length === 0) {
     return (
