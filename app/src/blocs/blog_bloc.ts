@@ -5,7 +5,6 @@ import type { Platform } from '../platform/platform';
 import { afterCursor, PagedList, type ScreenShown } from './paged_list';
 import { ChangeNotifier } from './change_notifier';
 
-
 const PAGE_SIZE = 5;
 
 const toBlog = (document: DocumentSnapshot) => Blog.fromFirestore(document);

@@ -15,7 +15,6 @@ export interface NotificationScreen {
   openNotifications(): void;
 }
 
-
 export class NotificationBloc extends ChangeNotifier {
   readonly topic = TOPIC_ALL;
   subscribed: boolean | undefined = undefined;
