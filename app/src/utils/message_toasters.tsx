@@ -3,7 +3,7 @@
 // (so that it is in before the network can go, whether or not the worker has installed), or with an
 // earlier message; messages sent before it is in wait for it, in order. (A region put on the page
 // later is given the messages still showing.)
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ToasterProps } from 'sonner';
 import { whenFirstScreensPainted } from '../platform/device/first_screens';
 import { useTexts } from './use_localization';
@@ -34,8 +34,6 @@ function loadSonner(): void {
   loading.catch(() => undefined);
 }
 
-void whenFirstScreensPainted().then(loadSonner);
-
 /** Sends a message to the regions: at once when their library is in, else once it is. */
 export function sendMessage(message: Message): void {
   if (sonner !== undefined) {
@@ -60,6 +58,7 @@ interface MessageToastersProps {
 export function MessageToasters({ snackbar, toast }: MessageToastersProps) {
   const t = useTexts();
   const loaded = useSyncExternalStore(onLoad, () => sonner);
+  useEffect(() => void whenFirstScreensPainted().then(loadSonner), []);
   if (loaded === undefined) return null;
   const { Toaster } = loaded;
   return (
