@@ -58,8 +58,9 @@ for (const { collection, filter, order } of COMPOSITE_INDEXES) {
   PAIRS.set(collection, entry);
 }
 
-const SEARCH_LIST = Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ');
-const SEARCH_MARKS = Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ');
+/** The search columns, as listed in SQL, and a parameter for each. */
+export const SEARCH_LIST = Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ');
+export const SEARCH_MARKS = Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ');
 
 /** The search index's texts of a document, lower-cased, one per search column: null where it holds none. */
 export function searchTexts(parent: string, fields: Fields): Array<string | null> {

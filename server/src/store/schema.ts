@@ -1,7 +1,7 @@
 // The store file's tables and the steps that bring an older file to the current schema version.
 import type Database from 'better-sqlite3';
 import type { Fields } from '../../../protocol/values';
-import { DocumentIndexes, FIELD_INDEXES, SEARCH_COLUMNS, searchColumn, searchTexts } from './document_indexes';
+import { DocumentIndexes, FIELD_INDEXES, SEARCH_COLUMNS, SEARCH_LIST, SEARCH_MARKS, searchColumn, searchTexts } from './document_indexes';
 import { fieldKey } from './index_keys';
 
 const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
@@ -79,8 +79,6 @@ CREATE VIRTUAL TABLE search_index USING fts5(
 CREATE TABLE search_rows (path TEXT PRIMARY KEY, id INTEGER NOT NULL) WITHOUT ROWID;
 `;
 
-const SEARCH_LIST = Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ');
-
 // Each document's row holds, before its fields, the lower-cased texts its search index holds, so
 // that the search index keeps no copy of them nor of the path: it is keyed by the row's number.
 const DOCUMENTS = `
@@ -148,7 +146,7 @@ const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
     );
     indexes.defer();
     const batch = db.prepare('SELECT rowid AS id, path, parent, fields FROM documents_before WHERE rowid > ? ORDER BY rowid LIMIT 500');
-    const insert = db.prepare(`INSERT INTO documents (rowid, path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ?, ${Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ')}, ?)`);
+    const insert = db.prepare(`INSERT INTO documents (rowid, path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ?, ${SEARCH_MARKS}, ?)`);
     for (let after = 0; ; ) {
       const rows = batch.all(after) as Array<{ id: number; path: string; parent: string; fields: string }>;
       if (rows.length === 0) break;

@@ -10,7 +10,7 @@ import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
-import { DocumentIndexes, SEARCH_COLUMNS, searchColumn, searchColumns, searchTexts, WHOLE_KEY, wholeKey, type StoredRow } from './document_indexes';
+import { DocumentIndexes, SEARCH_COLUMNS, SEARCH_LIST, SEARCH_MARKS, searchColumn, searchColumns, searchTexts, WHOLE_KEY, wholeKey, type StoredRow } from './document_indexes';
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
@@ -19,7 +19,8 @@ import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
-const SEARCH_LIST = Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ');
+const PAGE_SIZE = 8192;
+const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} = ?`).join(', ');
 /** Documents a load writes before it may build the query-only indexes at its end instead. */
 const DEFER_INDEXES_AFTER = 2000;
 
@@ -324,20 +325,25 @@ class SqliteStore implements Store {
   /** `was`: the document stored at `path` now, whose index rows go first. */
   private persist(path: string, written: { fields: Fields; text: string } | undefined, was: Fields | undefined): void {
     const parent = parentOf(path);
+    let stored: StoredRow | undefined;
     if (was !== undefined) {
       const row = this.statement(`SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`).raw().get(path) as [number, ...Array<string | null>];
-      this.indexes.remove(parent, path, was, { id: row[0], texts: row.slice(1) as Array<string | null> });
+      stored = { id: row[0], texts: row.slice(1) as Array<string | null> };
+      this.indexes.remove(parent, path, was, stored);
     }
     this.cache.forget(path);
     if (written === undefined) {
-      this.statement('DELETE FROM documents WHERE path = ?').run(path);
+      this.statement('DELETE FROM documents WHERE rowid = ?').run((stored as StoredRow).id);
       return;
     }
     const texts = searchTexts(parent, written.fields);
-    const { id } = this.statement(
-      `INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${texts.map(() => '?').join(', ')}, ?)` +
-        ` ON CONFLICT (path) DO UPDATE SET ${texts.map((_, index) => `${searchColumn(index)} = excluded.${searchColumn(index)}`).join(', ')}, fields = excluded.fields RETURNING rowid AS id`,
-    ).get(path, parent, ...texts, written.text) as { id: StoredRow['id'] };
+    let id: StoredRow['id'];
+    if (stored === undefined) {
+      id = this.statement(`INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`).run(path, parent, ...texts, written.text).lastInsertRowid;
+    } else {
+      id = stored.id;
+      this.statement(`UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`).run(...texts, written.text, id);
+    }
     this.indexes.add(parent, path, written.fields, { id, texts });
   }
 
@@ -369,6 +375,8 @@ export function openStore(file: string): Store {
   const db = new Database(file);
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Only a new file takes it: documents of about 1.5 KiB filled 4 KiB pages two at a time.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
