@@ -61,6 +61,8 @@ for (const { collection, filter, order } of COMPOSITE_INDEXES) {
 /** The search columns, as listed in SQL, and a parameter for each. */
 export const SEARCH_LIST = Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ');
 export const SEARCH_MARKS = Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ');
+/** SQL: the document's row holds a search text. */
+export const SEARCH_HELD = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} IS NOT NULL`).join(' OR ');
 
 /** The search index's texts of a document, lower-cased, one per search column: null where it holds none. */
 export function searchTexts(parent: string, fields: Fields): Array<string | null> {

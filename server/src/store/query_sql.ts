@@ -2,7 +2,7 @@
 // filtering, ordering, cursors and limits all run inside SQLite on its indexes.
 import { MAX_SEARCH_RESULTS, type Query, type TextSearch } from '../../../protocol/query';
 import type { Value } from '../../../protocol/values';
-import { boundedKey, COMPOSITE_INDEXES, searchColumns, WHOLE_KEY } from './document_indexes';
+import { boundedKey, COMPOSITE_INDEXES, SEARCH_HELD, searchColumns, WHOLE_KEY } from './document_indexes';
 import { dottedFieldKey, fieldKey, indexKey, type SqlKey } from './index_keys';
 import { KIND_RANK } from './value_order';
 
@@ -235,7 +235,10 @@ function matchingPaths(search: TextSearch): CompiledQuery {
   const contains = columns.map((column) => `instr(d.${column}, ?) > 0`).join(' OR ');
   const texts = columns.map(() => text);
   if ([...text].length < 3) {
-    return { sql: `SELECT d.path AS path FROM documents d WHERE d.parent = ? AND (${contains})`, params: [search.collection, ...texts] };
+    return {
+      sql: `SELECT d.path AS path FROM documents d INDEXED BY documents_by_search_text WHERE d.parent = ? AND (${SEARCH_HELD}) AND (${contains})`,
+      params: [search.collection, ...texts],
+    };
   }
   return {
     sql: `SELECT d.path AS path FROM search_index s JOIN documents d ON d.rowid = s.rowid WHERE search_index MATCH ? AND d.parent = ? AND (${contains})`,

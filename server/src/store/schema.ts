@@ -1,13 +1,16 @@
 // The store file's tables and the steps that bring an older file to the current schema version.
 import type Database from 'better-sqlite3';
 import type { Fields } from '../../../protocol/values';
-import { DocumentIndexes, FIELD_INDEXES, SEARCH_COLUMNS, SEARCH_LIST, SEARCH_MARKS, searchColumn, searchTexts } from './document_indexes';
+import { DocumentIndexes, FIELD_INDEXES, SEARCH_COLUMNS, SEARCH_HELD, SEARCH_LIST, SEARCH_MARKS, searchColumn, searchTexts } from './document_indexes';
 import { fieldKey } from './index_keys';
 
 const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
 const FIELD_BY_VALUE = 'CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path)';
 const FIELD_NOT_WHOLE = 'CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0';
 const DOCUMENTS_BY_PARENT = 'CREATE INDEX documents_by_parent ON documents (parent, path)';
+// The search texts alone, in path order, for a text too short for the search index: tested on every
+// row of a collection.
+const DOCUMENTS_BY_SEARCH_TEXT = `CREATE INDEX documents_by_search_text ON documents (parent, path, ${SEARCH_LIST}) WHERE ${SEARCH_HELD}`;
 
 /**
  * The indexes that only queries read: a large load may drop them and build them again once at the
@@ -18,6 +21,7 @@ export const QUERY_ONLY_INDEXES: ReadonlyArray<{ name: string; create: string }>
   { name: 'field_index_not_whole', create: FIELD_NOT_WHOLE },
   { name: 'geo_index_by_geohash', create: GEO_BY_GEOHASH },
   { name: 'documents_by_parent', create: DOCUMENTS_BY_PARENT },
+  { name: 'documents_by_search_text', create: DOCUMENTS_BY_SEARCH_TEXT },
 ];
 
 const TABLES = `
@@ -89,6 +93,7 @@ CREATE TABLE documents (
   fields TEXT NOT NULL
 );
 ${DOCUMENTS_BY_PARENT};
+${DOCUMENTS_BY_SEARCH_TEXT};
 `;
 const SEARCH_INDEX = `
 CREATE VIRTUAL TABLE search_index USING fts5(
@@ -123,7 +128,9 @@ const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
   // old document: the documents move to the new table keeping their row numbers, and every index
   // row is built again from them, as a large load builds them.
   (db) => {
-    db.exec(`DROP TABLE search_index; DROP TABLE search_rows; DROP INDEX pair_index_by_path; DROP INDEX documents_by_parent;
+    const own = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL").all() as Array<{ name: string }>;
+    for (const { name } of own) db.exec(`DROP INDEX ${name}`);
+    db.exec(`DROP TABLE search_index; DROP TABLE search_rows; DROP INDEX pair_index_by_path;
       DELETE FROM field_index; DELETE FROM pair_index; DELETE FROM geo_index; ALTER TABLE documents RENAME TO documents_before;`);
     db.exec(DOCUMENTS);
     db.exec(SEARCH_INDEX);

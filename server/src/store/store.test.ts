@@ -227,7 +227,7 @@ describe('text search', () => {
         const { sql, params } = compileTextSearch({ collection: 'places', fields: ['place name', 'location'], text: textToFind, ...(orderBy ? { orderBy } : {}) });
         const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
         // "M": the full-text MATCH constraint; a two-letter text is tested on each row of the collection instead.
-        expect(plan, sql).toMatch(textToFind.length >= 3 ? /SCAN s VIRTUAL TABLE INDEX 0:M/ : /SEARCH d USING INDEX documents_by_parent \(parent=\?\)/);
+        expect(plan, sql).toMatch(textToFind.length >= 3 ? /SCAN s VIRTUAL TABLE INDEX 0:M/ : /SEARCH d USING COVERING INDEX documents_by_search_text \(parent=\?\)/);
         expect(plan, sql).not.toMatch(/SCAN (o|d)\b/);
       }
     } finally {
@@ -357,7 +357,7 @@ describe('a file of the schema before bounded keys', () => {
     // The earlier layout: one index row per field with the whole value, no pairs, no text index.
     const old = new Database(file);
     old.exec(`DROP TABLE field_index; DROP TABLE pair_index; DROP TABLE search_index;
-      ALTER TABLE documents DROP COLUMN search_0; ALTER TABLE documents DROP COLUMN search_1;
+      DROP INDEX documents_by_search_text; ALTER TABLE documents DROP COLUMN search_0; ALTER TABLE documents DROP COLUMN search_1;
       CREATE TABLE field_index (parent TEXT NOT NULL, path TEXT NOT NULL, field TEXT NOT NULL, rank INTEGER NOT NULL, value, PRIMARY KEY (parent, path, field)) WITHOUT ROWID;
       CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);`);
     old.pragma('user_version = 2');
