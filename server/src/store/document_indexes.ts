@@ -165,8 +165,8 @@ export class DocumentIndexes {
     this.statement("INSERT INTO search_index (search_index) VALUES ('rebuild')").run();
   }
 
-  /** Stops deferring without building: the load's transaction is being undone. */
-  dropDeferred(): void {
+  /** Ends the deferring, built or not (a failed load's transaction is undone). */
+  stopDeferring(): void {
     this.deferring = false;
   }
 

@@ -99,13 +99,14 @@ class SqliteStore implements Store {
             this.indexes.defer();
           }
         });
-      } catch (error) {
-        this.indexes.dropDeferred();
-        throw error;
+        if (deferred) {
+          for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+          this.indexes.buildDeferred();
+        }
+      } finally {
+        // Where the load failed, its transaction is undone; later writes index as usual.
+        this.indexes.stopDeferring();
       }
-      if (!deferred) return;
-      for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
-      this.indexes.buildDeferred();
     });
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
