@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { route } from '../routes';
-import { nextScreenCloseOthers, useNavigator } from './next_screen';
+import { nextScreenCloseOthers, useNavigator, useOpenedEffect } from './next_screen';
 import { openSnacbar } from './snacbar';
 import { useWatch } from './use_holder';
 
@@ -12,7 +11,8 @@ export function useSessionEnd(): void {
   const nav = useNavigator();
   const signIn = useWatch(SignInBloc);
   const ended = signIn.sessionEnded;
-  useEffect(() => {
+  // A screen drawn ahead leaves that to the screen on show.
+  useOpenedEffect(() => {
     if (!ended) return;
     signIn.sessionEndShown();
     openSnacbar(t('session ended'));
