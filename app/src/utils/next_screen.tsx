@@ -492,7 +492,9 @@ function ScreenView({ stack, entry, top }: ScreenViewProps) {
     <div
       ref={ref}
       className={classFor(entry)}
-      inert={!top}
+      // A screen drawn ahead is out of sight, which already keeps it from focus, pointer and
+      // assistive technology; left un-inert, opening it does not restyle every element in it.
+      inert={!top && phase !== 'prepared'}
       aria-hidden={top ? undefined : true}
       tabIndex={-1}
       data-screen-kind={entry.kind}

@@ -39,11 +39,11 @@ afterEach(() => {
 });
 
 describe('a screen drawn ahead of its replace', () => {
-  it('is drawn out of sight and inert, its opened effects held, then shown as drawn, opened only then', async () => {
+  it('is drawn out of sight, hidden from assistive technology, its opened effects held, then shown as drawn, opened only then', async () => {
     render(<NavigatorRoot first={named('splash')} screens={screens} />);
     await act(async () => prepareScreenReplace(splashNav!, named('home')));
     expect(log).toEqual(['drawn splash', 'effect splash', 'opened splash', 'drawn home', 'effect home']);
-    expect(screenOf('home')?.hasAttribute('inert')).toBe(true);
+    expect(screenOf('home')?.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByRole('heading', { name: 'home' })).toBeNull();
 
     await act(async () => nextScreenReplace(splashNav!, named('home')));
