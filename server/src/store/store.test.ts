@@ -527,14 +527,18 @@ describe('updates with transforms', () => {
 
   it('unites and removes lists up to the length cap in linear time, refusing a union beyond it', () => {
     const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => text(`entry ${from + i}`));
-    store.commit([write('users/u1', { ids: list(...texts(0, 500)) })]);
-    const started = performance.now();
-    store.commit([update('users/u1', { ids: { arrayUnion: texts(250, 750).concat(texts(750, 1000)) } })]);
-    store.commit([update('users/u1', { ids: { arrayRemove: texts(0, 1000).reverse() } })]);
-    store.commit([update('users/u1', { ids: { arrayUnion: texts(0, 1000) } })]);
-    // Three passes over 1,000 against 1,000 took seconds when every pair was compared.
-    expect(performance.now() - started).toBeLessThan(250);
-    expect(store.read('users/u1').fields?.ids).toEqual(list(...texts(0, 1000)));
+    const passes = (user: string) => {
+      store.commit([write(user, { ids: list(...texts(0, 500)) })]);
+      const started = performance.now();
+      store.commit([update(user, { ids: { arrayUnion: texts(250, 750).concat(texts(750, 1000)) } })]);
+      store.commit([update(user, { ids: { arrayRemove: texts(0, 1000).reverse() } })]);
+      store.commit([update(user, { ids: { arrayUnion: texts(0, 1000) } })]);
+      expect(store.read(user).fields?.ids).toEqual(list(...texts(0, 1000)));
+      return performance.now() - started;
+    };
+    // Three passes over 1,000 against 1,000 took seconds when every pair was compared. The fastest of
+    // three tries is judged, so that one stall of a busy machine does not decide.
+    expect(Math.min(passes('users/t1'), passes('users/t2'), passes('users/u1'))).toBeLessThan(250);
 
     const error = thrownRefusal(() => store.commit([update('users/u1', { ids: { arrayUnion: [text('one more')] } })]));
     expect(error.code).toBe('failed-precondition');
