@@ -1,5 +1,6 @@
 // One client process of the HTTP benchmark: `clients` keep-alive connections, each sending the
-// query back to back until the deadline, reporting every latency to the parent.
+// query back to back until the deadline, reporting every latency to the parent, and how many
+// requests it made, warm-up included.
 //
 // Each connection is a bare TCP socket that writes the same prepared request bytes and reads the
 // reply by its Content-Length: Node's HTTP client costs several times what the cloud spends on a
@@ -61,6 +62,7 @@ function connection(onReply: (latencyMs: number) => void, done: () => boolean): 
 }
 
 const latencies: number[] = [];
+let requests = 0;
 const began = performance.now();
 const measureFrom = began + job.warmupMs;
 const until = measureFrom + job.measureMs;
@@ -68,6 +70,7 @@ await Promise.all(
   Array.from({ length: job.clients }, () =>
     connection(
       (latencyMs) => {
+        requests += 1;
         // A request counts when it was sent inside the measured window.
         if (performance.now() - latencyMs >= measureFrom) latencies.push(latencyMs);
       },
@@ -75,4 +78,4 @@ await Promise.all(
     ),
   ),
 );
-process.send?.({ latencies, seconds: (performance.now() - measureFrom) / 1000 });
+process.send?.({ latencies, seconds: (performance.now() - measureFrom) / 1000, requests });

@@ -266,15 +266,23 @@ function startCloudChild(dataDir: string, port: number): Promise<BenchChild> {
   });
 }
 
-async function benchHttp(port: number, query: Query, label: string): Promise<number> {
+/** CPU time (user and system) the process has used, in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime, the 14th and 15th fields, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+async function benchHttp(port: number, cloudPid: number, query: Query, label: string): Promise<number> {
   // The clients run in processes of their own so that the client side does not limit what is measured.
   const body = JSON.stringify({ query });
+  const cpuBefore = cpuMs(cloudPid);
   const results = await Promise.all(
     Array.from({ length: CLIENT_PROCESSES }, () => {
       const job = { port, clients: HTTP_CLIENTS / CLIENT_PROCESSES, warmupMs: 1000, measureMs: QUICK ? 2000 : 4000, body };
       const client = fork(path.join(REPOSITORY_ROOT, 'scripts/bench_http_client.ts'), [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] });
-      return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
-        client.once('message', (message) => resolve(message as { latencies: number[]; seconds: number }));
+      return new Promise<{ latencies: number[]; seconds: number; requests: number }>((resolve, reject) => {
+        client.once('message', (message) => resolve(message as { latencies: number[]; seconds: number; requests: number }));
         client.once('error', reject);
       });
     }),
@@ -282,7 +290,11 @@ async function benchHttp(port: number, query: Query, label: string): Promise<num
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   const seconds = Math.max(...results.map((result) => result.seconds));
   const p99 = percentile(latencies, 99);
-  report(`    ${label}: ${(latencies.length / seconds).toFixed(0)} req/s | p50 ${percentile(latencies, 50).toFixed(2)} ms | p99 ${p99.toFixed(2)} ms`);
+  // What the machine cannot blur: the cloud's own CPU time per request, warm-up included.
+  const cpuPerRequest = (cpuMs(cloudPid) - cpuBefore) / results.reduce((sum, result) => sum + result.requests, 0);
+  report(
+    `    ${label}: ${(latencies.length / seconds).toFixed(0)} req/s | p50 ${percentile(latencies, 50).toFixed(2)} ms | p99 ${p99.toFixed(2)} ms | ${latencies.length} requests timed | cloud CPU ${(cpuPerRequest * 1000).toFixed(0)} µs per request | load ${loadAverage()}`,
+  );
   return p99;
 }
 
@@ -467,7 +479,7 @@ async function benchLive(liveDir: string): Promise<void> {
     const startPeak = peakMb();
     if (!WATCH_ONLY || HTTP_ONLY) {
       report(`(b) a region's page over HTTP, 10,000 places, ${HTTP_CLIENTS} concurrent keep-alive clients:`);
-      const p99 = await benchHttp(port, regionPage, 'reply cached');
+      const p99 = await benchHttp(port, child.process.pid ?? 0, regionPage, 'reply cached');
       report(`    p99 <= ${TARGET.httpP99Ms} ms: ${verdict(p99 <= TARGET.httpP99Ms)}`);
     }
     const httpPeak = peakMb();
