@@ -2,7 +2,8 @@
 // (a) each query the screens make, and the content import, at 1k, 10k and 100k places, beside a
 //     bare-SQL baseline on the same data (hand-written tables and indexes), the two measured in
 //     turn (A B A B) rather than back to back;
-// (b) a region's page over HTTP from 50 concurrent clients;
+// (b) a region's page over HTTP from 50 concurrent clients, beside a plain node:http server
+//     sending the same bytes, in turn;
 // (c) live watches: 1,000 and 5,000 watchers of one document and of one radius query, from the
 //     change's commit to its arrival (and from its request, the commit's own time included),
 //     beside a plain fan-out server, the changes of the two in turn on sockets open together;
@@ -273,13 +274,19 @@ function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-async function benchHttp(port: number, cloudPid: number, query: Query, label: string): Promise<number> {
-  // The clients run in processes of their own so that the client side does not limit what is measured.
-  const body = JSON.stringify({ query });
-  const cpuBefore = cpuMs(cloudPid);
+interface HttpRun {
+  latencies: number[];
+  seconds: number;
+  requests: number;
+  cpuMs: number;
+}
+
+/** One HTTP run against `port`: the clients in processes of their own, so that the client side does not limit what is measured. */
+async function httpRun(port: number, serverPid: number, body: string): Promise<HttpRun> {
+  const cpuBefore = cpuMs(serverPid);
   const results = await Promise.all(
     Array.from({ length: CLIENT_PROCESSES }, () => {
-      const job = { port, clients: HTTP_CLIENTS / CLIENT_PROCESSES, warmupMs: 1000, measureMs: QUICK ? 2000 : 4000, body };
+      const job = { port, clients: HTTP_CLIENTS / CLIENT_PROCESSES, warmupMs: 1000, measureMs: QUICK ? 1500 : 3000, body };
       const client = fork(path.join(REPOSITORY_ROOT, 'scripts/bench_http_client.ts'), [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] });
       return new Promise<{ latencies: number[]; seconds: number; requests: number }>((resolve, reject) => {
         client.once('message', (message) => resolve(message as { latencies: number[]; seconds: number; requests: number }));
@@ -287,14 +294,47 @@ async function benchHttp(port: number, cloudPid: number, query: Query, label: st
       });
     }),
   );
-  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
-  const seconds = Math.max(...results.map((result) => result.seconds));
-  const p99 = percentile(latencies, 99);
-  // What the machine cannot blur: the cloud's own CPU time per request, warm-up included.
-  const cpuPerRequest = (cpuMs(cloudPid) - cpuBefore) / results.reduce((sum, result) => sum + result.requests, 0);
-  report(
-    `    ${label}: ${(latencies.length / seconds).toFixed(0)} req/s | p50 ${percentile(latencies, 50).toFixed(2)} ms | p99 ${p99.toFixed(2)} ms | ${latencies.length} requests timed | cloud CPU ${(cpuPerRequest * 1000).toFixed(0)} µs per request | load ${loadAverage()}`,
-  );
+  return {
+    latencies: results.flatMap((result) => result.latencies),
+    seconds: Math.max(...results.map((result) => result.seconds)),
+    requests: results.reduce((sum, result) => sum + result.requests, 0),
+    cpuMs: cpuMs(serverPid) - cpuBefore,
+  };
+}
+
+/**
+ * The cloud, and a plain node:http server sending the same reply bytes (what the machine allows
+ * now), in turn, A B A B; the cloud's p99 over both of its runs.
+ */
+async function benchHttp(cloud: BenchChild, port: number, query: Query, dir: string): Promise<number> {
+  const body = JSON.stringify({ query });
+  const replyFile = path.join(dir, 'http-reply.json');
+  const answer = await fetch(`http://127.0.0.1:${port}/api/v1/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  fs.writeFileSync(replyFile, Buffer.from(await answer.arrayBuffer()));
+  const floorPort = await freePort();
+  const floor = await startChild('scripts/bench_http_floor_child.ts', [String(floorPort), replyFile]);
+  const runs: Record<'cloud' | 'floor', HttpRun[]> = { cloud: [], floor: [] };
+  try {
+    for (let round = 0; round < 2; round++) {
+      runs.cloud.push(await httpRun(port, cloud.process.pid ?? 0, body));
+      runs.floor.push(await httpRun(floorPort, floor.process.pid ?? 0, body));
+    }
+  } finally {
+    floor.process.kill('SIGTERM');
+  }
+  const line = (label: string, all: HttpRun[]) => {
+    const latencies = all.flatMap((run) => run.latencies).sort((a, b) => a - b);
+    const seconds = all.reduce((sum, run) => sum + run.seconds, 0);
+    // What the machine blurs least: the server's own CPU time per request, warm-up included.
+    const cpuPerRequest = all.reduce((sum, run) => sum + run.cpuMs, 0) / all.reduce((sum, run) => sum + run.requests, 0);
+    report(
+      `    ${label}${(latencies.length / seconds).toFixed(0)} req/s | p50 ${percentile(latencies, 50).toFixed(2)} ms | p99 ${percentile(latencies, 99).toFixed(2)} ms | ${latencies.length} requests timed | CPU ${(cpuPerRequest * 1000).toFixed(0)} µs per request`,
+    );
+    return percentile(latencies, 99);
+  };
+  const p99 = line('the cloud, reply cached:          ', runs.cloud);
+  line('plain node:http, the same bytes: ', runs.floor);
+  report(`    (in turn, A B A B, each run ${QUICK ? 1.5 : 3} s after 1 s of warm-up; load ${loadAverage()})`);
   return p99;
 }
 
@@ -478,8 +518,8 @@ async function benchLive(liveDir: string): Promise<void> {
     const peakMb = () => peakMemoryMb(child.process.pid ?? 0);
     const startPeak = peakMb();
     if (!WATCH_ONLY || HTTP_ONLY) {
-      report(`(b) a region's page over HTTP, 10,000 places, ${HTTP_CLIENTS} concurrent keep-alive clients:`);
-      const p99 = await benchHttp(port, child.process.pid ?? 0, regionPage, 'reply cached');
+      report(`(b) a region's page over HTTP, 10,000 places, ${HTTP_CLIENTS} concurrent keep-alive clients over ${CLIENT_PROCESSES} client processes:`);
+      const p99 = await benchHttp(child, port, regionPage, liveDir);
       report(`    p99 <= ${TARGET.httpP99Ms} ms: ${verdict(p99 <= TARGET.httpP99Ms)}`);
     }
     const httpPeak = peakMb();
