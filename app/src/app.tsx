@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Toaster } from 'sonner';
 import { HolderRegistry } from './blocs/holder_registry';
 import type { Localization } from './i18n';
@@ -11,7 +10,7 @@ import { NavigatorRoot, type Screens } from './utils/next_screen';
 import { SNACKBAR_TOASTER, snackbarToasterProps } from './utils/snacbar';
 import { TOAST_TOASTER, toastToasterProps } from './utils/toast';
 import { HolderProvider } from './utils/use_holder';
-import { LocalizationProvider } from './utils/use_localization';
+import { LocalizationProvider, useTexts } from './utils/use_localization';
 
 interface MyAppProps {
   platform: Platform;
@@ -22,7 +21,7 @@ interface MyAppProps {
 
 /** The snack bar and the toast, each in a region of its own name. */
 function Toasters() {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <>
       <Toaster id={SNACKBAR_TOASTER} {...snackbarToasterProps} containerAriaLabel={t('snack bar region')} />

@@ -1,5 +1,4 @@
 import i18next, { type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import type { KeyValueStore } from './platform/key_value_store';
 
 /** Supported languages, in this order; the first is the start and fallback language. */
@@ -44,7 +43,7 @@ export class Localization {
       reading,
       this.savedChoice().then(async (saved) => [saved, saved === FALLBACK_LANGUAGE ? await reading : await this.load(saved)] as const),
     ]);
-    await this.i18n.use(initReactI18next).init({
+    await this.i18n.init({
       lng: code,
       fallbackLng: FALLBACK_LANGUAGE,
       supportedLngs: [...LANGUAGES],

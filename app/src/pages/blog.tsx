@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { BlogBloc } from '../blocs/blog_bloc';
 import { EmptyPage } from '../utils/empty';
 import { useWatch } from '../utils/use_holder';
@@ -12,6 +11,7 @@ import { Icon } from '../widgets/icons';
 import { OrderMenu } from '../widgets/order_menu';
 import { PagedListView } from '../widgets/paged_list_view';
 import layout from '../utils/screen_layout.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const ORDERS = [
   { value: 'recent', text: 'Most Recent' },
@@ -20,7 +20,7 @@ const ORDERS = [
 
 /** Every article, five at a time, most loved first until another ordering is chosen. */
 export function BlogPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const bloc = useWatch(BlogBloc);
   const [orderField, setOrderField] = useState('loves');
   const shown = useRef(false);

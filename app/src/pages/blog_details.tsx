@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { COLLECTIONS } from '../../../protocol/collections';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -20,10 +19,11 @@ import { BuildBookmarkIcon, BuildLoveIcon } from '../widgets/love_icons';
 import layout from '../utils/screen_layout.module.css';
 import { OfflineLine } from '../widgets/offline_line';
 import styles from './blog_details.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** One article in full; `tag` is the transition tag of the card that opened it. */
 export function BlogDetails({ blog, tag }: { blog: Blog; tag: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const platform = usePlatform();
   const ads = useRead(AdsBloc);

@@ -1,6 +1,5 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { EmptyPage } from '../utils/empty';
@@ -13,10 +12,11 @@ import { Icon } from '../widgets/icons';
 import { OfflineLine } from '../widgets/offline_line';
 import { shellIcons } from '../widgets/shell_icons';
 import styles from './bookmarks.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** The bookmarks tab: saved places and saved articles, or a sign-in note for a guest. */
 export function BookmarkPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const signIn = useWatch(SignInBloc);
   const [tab, setTab] = useState('places');
   const guest = signIn.guestUser;
@@ -51,7 +51,7 @@ export function BookmarkPage() {
 }
 
 function GuestPanel({ subMessage }: { subMessage: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <div className={styles.panel}>
       <EmptyPage icon={<Icon d={shellIcons.person} size={80} />} message={t('sign in first')} subMessage={t(subMessage)} />
@@ -99,7 +99,7 @@ function SavedList<T>(props: {
   render: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string;
 }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const { items } = props;
   if (items !== undefined && items.length === 0) {
     return (

@@ -1,5 +1,4 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import { CommentsBloc } from '../blocs/comments_bloc';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -22,6 +21,7 @@ import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import layout from '../utils/screen_layout.module.css';
 import styles from './comments.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const PAGE_SIZE = 7;
 
@@ -33,7 +33,7 @@ interface CommentsPageProps {
 
 /** The comments on a place ("user reviews") or an article, newest first, seven at a time, and a field to write one. */
 export function CommentsPage({ collectionName, id }: CommentsPageProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const platform = usePlatform();
   const signIn = useRead(SignInBloc);
@@ -126,7 +126,7 @@ export function CommentsPage({ collectionName, id }: CommentsPageProps) {
 }
 
 function CommentList({ list, onDelete, label }: { list: PagedList<Comment>; onDelete: (comment: Comment) => void; label: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <PagedListView
       items={list.data}

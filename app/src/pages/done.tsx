@@ -1,10 +1,10 @@
-import { useTranslation } from 'react-i18next';
 import { useEffect, useRef } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { nextScreenCloseOthers, useNavigator } from '../utils/next_screen';
 import styles from './done.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const SUCCESS_DISPLAY_MS = 2000;
 const SUCCESS_ANIMATION = 'assets/flr/success.flr';
@@ -31,7 +31,7 @@ async function playSuccess(container: HTMLElement): Promise<AnimationItem> {
 
 /** Shown after a sign-in or a skip in the start flow; then the intro becomes the only screen. */
 export function DonePage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const box = useRef<HTMLDivElement>(null);
 

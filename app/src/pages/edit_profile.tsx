@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import { PROFILE_PICTURES } from '../../../protocol/wire';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
@@ -12,6 +11,7 @@ import { profileIcons } from '../widgets/profile_icons';
 import { ProfilePicture } from '../widgets/profile_picture';
 import layout from '../utils/screen_layout.module.css';
 import styles from './edit_profile.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** The picked picture is reduced on the phone to fit this box before it is sent. */
 const PICKED_SIDE = 200;
@@ -43,7 +43,7 @@ class SaveStepFailed extends Error {
 
 /** Changes the displayed name and the profile picture; a new picture is uploaded only on "update profile". */
 export function EditProfile({ name, imageUrl: currentImageUrl }: RouteParams['EditProfile']) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const platform = usePlatform();
   const signIn = useRead(SignInBloc);
   const internet = useRead(InternetBloc);

@@ -1,11 +1,11 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useTranslation } from 'react-i18next';
 import { Config } from '../config/config';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { nextScreenReplace, useNavigator } from '../utils/next_screen';
 import { useSelectedSlide } from '../utils/use_selected_slide';
 import styles from './intro.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const SLIDES = [
   { title: 'intro-title1', description: 'intro-description1', image: Config.introImage1 },
@@ -14,7 +14,7 @@ const SLIDES = [
 ] as const;
 
 function IntroView({ title, description, image }: { title: string; description: string; image: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <div className={styles.slide}>
       <img className={styles.picture} src={asset(image)} alt="" />
@@ -31,7 +31,7 @@ function IntroView({ title, description, image }: { title: string; description: 
  */
 export function IntroPage() {
   const nav = useNavigator();
-  const { t } = useTranslation();
+  const t = useTexts();
   const [viewport, carousel] = useEmblaCarousel({ loop: false });
   const current = useSelectedSlide(carousel, 0);
 

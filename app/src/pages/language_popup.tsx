@@ -1,7 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { Config } from '../config/config';
 import { closeScreen, useNavigator } from '../utils/next_screen';
-import { useLocalization } from '../utils/use_localization';
+import { useLocalization, useTexts } from '../utils/use_localization';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
@@ -10,7 +9,7 @@ import styles from './language_popup.module.css';
 
 /** Switches every text of the app between Indonesian and English. */
 export function LanguagePopup() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const localization = useLocalization();
 

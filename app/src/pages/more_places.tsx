@@ -1,5 +1,4 @@
 import { COLLECTIONS } from '../../../protocol/collections';
-import { useTranslation } from 'react-i18next';
 import { Place } from '../models/place';
 import { closeScreen, useNavigator } from '../utils/next_screen';
 import { afterCursor } from '../utils/paged_list';
@@ -10,6 +9,7 @@ import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import { PagedPlaceCard } from '../widgets/paged_place_card';
 import styles from './paged_page.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const PAGE_SIZE = 5;
 
@@ -29,7 +29,7 @@ interface MorePlacesPageProps {
 
 /** Every place in one ordering, five at a time. */
 export function MorePlacesPage({ title, color }: MorePlacesPageProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const platform = usePlatform();
   const list = usePagedList(() => {

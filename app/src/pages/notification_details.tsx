@@ -1,4 +1,3 @@
-import { useTranslation } from 'react-i18next';
 import type { NotificationModel } from '../models/notification';
 import { usePlatform } from '../utils/use_holder';
 import { AppBar } from '../widgets/app_bar';
@@ -6,10 +5,11 @@ import { HtmlText } from '../widgets/html_text';
 import { Icon } from '../widgets/icons';
 import { listIcons } from '../widgets/list_icons';
 import styles from './notification_details.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** One announcement in full. */
 export function NotificationDetails({ notification }: { notification: NotificationModel }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const platform = usePlatform();
   // Opened without asking first; a link that cannot be opened is not reported.
   const openLink = (url: string) => void platform.links.open(url).catch((error: unknown) => console.debug('link not opened', error));

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { route } from '../routes';
 import { nextScreen, useNavigator } from '../utils/next_screen';
@@ -10,10 +9,11 @@ import { NotificationCard } from '../widgets/notification_card';
 import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import layout from '../utils/screen_layout.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** The editors' announcements, newest first, ten at a time. */
 export function NotificationsPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const bloc = useWatch(NotificationBloc);
   // Asked when an answer arrives: one for a screen that has gone is dropped.

@@ -1,16 +1,16 @@
-import { useTranslation } from 'react-i18next';
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { asset } from '../utils/asset';
 import { usePlatform } from '../utils/use_holder';
 import { AppBar } from '../widgets/app_bar';
 import styles from './panic_button.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const POLICE = 'tel:0721110';
 const MEDICAL = 'tel:0721119';
 
 /** One tap dials the regional emergency numbers; needs nothing from the network. */
 export function PanicButton() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const { links } = usePlatform();
   const page = useRef<HTMLDivElement>(null);
   const [screen, setScreen] = useState({ width: 412, height: 915 });

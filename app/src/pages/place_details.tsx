@@ -1,4 +1,3 @@
-import { useTranslation } from 'react-i18next';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState, type FocusEvent, type KeyboardEvent } from 'react';
@@ -30,6 +29,7 @@ import { TodoWidget } from '../widgets/todo';
 import { TouristCount } from '../widgets/tourist_count';
 import layout from '../utils/screen_layout.module.css';
 import styles from './place_details.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const SLIDE_EVERY_MS = 3000;
 // Embla's duration is a physics setting, not milliseconds: 15 measured 99 % of the way in about 290 ms.
@@ -128,7 +128,7 @@ export function PlaceDetails({ place, tag }: { place: Place; tag: string }) {
  * who asks for reduced motion; the arrow keys turn them by hand.
  */
 function PhotoArea({ place, tag, onBack }: { place: Place; tag: string; onBack: () => void }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const [turning] = useState(() => !window.matchMedia('(prefers-reduced-motion: reduce)').matches);
   // Touch pauses through the plugin itself (it resumes when the finger lifts).
   const [autoplay] = useState(() => Autoplay({ delay: SLIDE_EVERY_MS, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: turning }));

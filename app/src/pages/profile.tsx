@@ -1,6 +1,5 @@
 import * as Switch from '@radix-ui/react-switch';
 import { useId, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { NotificationBloc } from '../blocs/notification_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { route } from '../routes';
@@ -15,6 +14,7 @@ import { ProfilePicture } from '../widgets/profile_picture';
 import { shellIcons } from '../widgets/shell_icons';
 import layout from '../utils/screen_layout.module.css';
 import styles from './profile.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** A glyph in the small dark-blue square that starts every row. */
 function RowIcon({ d }: { d: string }) {
@@ -68,7 +68,7 @@ async function openLogoutDialog(nav: ScreenNavigator, signIn: SignInBloc, t: (ke
 }
 
 function UserUI({ signIn }: { signIn: SignInBloc }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   return (
     <>
@@ -91,7 +91,7 @@ function UserUI({ signIn }: { signIn: SignInBloc }) {
 }
 
 function GuestUserUI() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   return (
     <ul className={styles.rows}>
@@ -111,7 +111,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** Who is signed in, or a way to sign in, and the general settings. */
 export function ProfilePage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const signIn = useWatch(SignInBloc);
   const notifications = useWatch(NotificationBloc);

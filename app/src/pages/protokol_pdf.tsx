@@ -1,13 +1,13 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { PDFDocumentProxy, RenderTask, TextLayer } from 'pdfjs-dist';
 import { useEffect, useRef, useState, type FormEvent, type PointerEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import { asset } from '../utils/asset';
 import { useReturnFocus } from '../utils/return_focus';
 import { closeScreen, useNavigator } from '../utils/next_screen';
 import { Icon, icons } from '../widgets/icons';
 import { HiddenHeading } from '../widgets/hidden_heading';
 import styles from './protokol_pdf.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const DOCUMENT = 'assets/pdf/protokol_kesehatan.pdf';
 // A sideways move at least this long turns the page.
@@ -31,7 +31,7 @@ async function loadDocument(): Promise<LoadedDocument> {
 /** The health-protocol document, loaded afresh at each opening; a spinner until it has arrived. */
 export function ProtocolPdf() {
   const nav = useNavigator();
-  const { t } = useTranslation();
+  const t = useTexts();
   const [loadedDocument, setLoadedDocument] = useState<LoadedDocument | undefined>(undefined);
 
   useEffect(() => {
@@ -72,7 +72,7 @@ export function ProtocolPdf() {
 
 /** One page at a time: drawn on a canvas, with pdf.js's text layer over it to be read aloud and selected. */
 function PdfViewer({ pdfjs, document }: { pdfjs: PdfJs; document: PDFDocumentProxy }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const total = document.numPages;
   const [pageNumber, setPageNumber] = useState(1);
   const [asking, setAsking] = useState(false);
@@ -209,7 +209,7 @@ interface GoToPageDialogProps {
 
 /** Asks for a page number between 1 and the last page. */
 function GoToPageDialog({ open, total, current, onClose, onGo }: GoToPageDialogProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const focusReturn = useReturnFocus();
   const [text, setText] = useState('');
   const page = Number(text);

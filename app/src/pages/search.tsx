@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import { SearchBloc } from '../blocs/search_bloc';
 import type { Place } from '../models/place';
 import { MAX_SEARCH_TEXT } from '../platform/document_store';
@@ -14,10 +13,11 @@ import { listIcons } from '../widgets/list_icons';
 import { HiddenHeading } from '../widgets/hidden_heading';
 import { OfflineLine } from '../widgets/offline_line';
 import styles from './search.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** The search screen: recent searches until a text is submitted, then the places that match it. */
 export function SearchPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const bloc = useWatch(SearchBloc);
 
@@ -95,7 +95,7 @@ function SearchField({ placeholder }: { placeholder: string }) {
 
 /** The texts searched before, oldest first. */
 export function SuggestionsUI() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const bloc = useWatch(SearchBloc);
   if (bloc.recentSearchData.length === 0) {
     return <EmptyPage icon={<Icon d={icons.search} size={80} />} message={t('search for places')} subMessage={t('search-description')} />;
@@ -130,7 +130,7 @@ export function SuggestionsUI() {
 const PLACEHOLDER_DELAY_MS = 150;
 
 export function AfterSearchUI() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const bloc = useRead(SearchBloc);
   const [answer, setAnswer] = useState<Place[] | undefined>(undefined);
   const [waitedLong, setWaitedLong] = useState(false);

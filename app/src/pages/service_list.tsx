@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import type { DocumentSnapshot } from '../platform/document_store';
 import { SERVICE_KINDS, type ServiceKind, type ServiceKindName } from '../models/service_kinds';
@@ -17,12 +16,13 @@ import { Icon, icons } from '../widgets/icons';
 import { OfflineLine } from '../widgets/offline_line';
 import layout from '../utils/screen_layout.module.css';
 import styles from './service_list.module.css';
+import { useTexts } from '../utils/use_localization';
 
 type ListState = { phase: 'loading' } | { phase: 'listed'; records: ServicePoint[] } | { phase: 'empty' };
 
 /** The service points of one kind in the place's region, whatever their distance. */
 export function ServiceList({ place, kindName }: { place: Place; kindName: ServiceKindName }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const kind = SERVICE_KINDS[kindName];
   const nav = useNavigator();
   const { store } = usePlatform();
@@ -89,7 +89,7 @@ export function ServiceList({ place, kindName }: { place: Place; kindName: Servi
 
 /** One service point: picture, name, address (directions where the record has a position), counters, "Call". */
 function ServiceCard({ record, kind }: { record: ServicePoint; kind: ServiceKind }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const { links, settings } = usePlatform();
   const positioned = record instanceof PositionedServicePoint ? record : undefined;
   const address = (

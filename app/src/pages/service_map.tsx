@@ -1,7 +1,6 @@
 import * as Slider from '@radix-ui/react-slider';
 import type * as Leaflet from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { SERVICE_KINDS, type ServiceKind, type ServiceKindName } from '../models/service_kinds';
 import { GeoPoint } from '../platform/document_store';
@@ -13,6 +12,7 @@ import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { detailIcons } from '../widgets/details_icons';
 import { OfflineLine } from '../widgets/offline_line';
 import styles from './service_map.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const FIRST_RADIUS_KM = 10;
 const START_ZOOM = 13;
@@ -53,7 +53,7 @@ const sameMarker = (a: MarkerSpec, b: MarkerSpec) =>
 /** The service points of one kind within a chosen radius of a place, on a Leaflet map. */
 export function ServiceMap({ place, kindName }: { place: Place; kindName: ServiceKindName }) {
   const kind = SERVICE_KINDS[kindName];
-  const { t } = useTranslation();
+  const t = useTexts();
   const platform = usePlatform();
   const centre = useMemo(
     () => (place.latitude !== undefined && place.longitude !== undefined ? new GeoPoint(place.latitude, place.longitude) : undefined),

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { InternetBloc } from '../blocs/internet_bloc';
 import { SignInBloc, type SignInOutcome } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
@@ -14,6 +13,7 @@ import { AppBar, AppBarAction } from '../widgets/app_bar';
 import { Icon } from '../widgets/icons';
 import { shellIcons } from '../widgets/shell_icons';
 import styles from './sign_in.module.css';
+import { useTexts } from '../utils/use_localization';
 
 interface SignInPageProps {
   /** Absent in the start flow; "popup" when opened over another screen. */
@@ -28,7 +28,7 @@ const FAILURE_MESSAGES: Record<Exclude<SignInOutcome, 'signed-in'>, string> = {
 
 /** Sign in with Google or Apple, or (in the start flow) continue as a guest. */
 export function SignInPage({ tag }: SignInPageProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const signIn = useRead(SignInBloc);
   const internet = useRead(InternetBloc);

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { warmExplore } from '../blocs/explore_warm_up';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { Config } from '../config/config';
@@ -10,6 +9,7 @@ import { loadScreens, nextScreenReplace, prepareScreenReplace, useNavigator, typ
 import { openSnacbar } from '../utils/snacbar';
 import { usePlatform, useRead } from '../utils/use_holder';
 import styles from './splash.module.css';
+import { useTexts } from '../utils/use_localization';
 
 const SPLASH_WAIT_MS = 1500;
 
@@ -32,7 +32,7 @@ function gotoSignInPage(nav: ScreenNavigator): void {
 
 /** The first screen of every start: the logo turns once, then the stored session picks the next screen. */
 export function SplashPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   // The first read of the run: creating the holder starts reading both sign-in flags.
   const signIn = useRead(SignInBloc);

@@ -1,5 +1,4 @@
 import { COLLECTIONS } from '../../../protocol/collections';
-import { useTranslation } from 'react-i18next';
 import { Place } from '../models/place';
 import { EmptyPage } from '../utils/empty';
 import { closeScreen, useNavigator } from '../utils/next_screen';
@@ -13,6 +12,7 @@ import { OfflineLine } from '../widgets/offline_line';
 import { PagedListView } from '../widgets/paged_list_view';
 import { PagedPlaceCard } from '../widgets/paged_place_card';
 import styles from './paged_page.module.css';
+import { useTexts } from '../utils/use_localization';
 
 interface StateBasedPlacesProps {
   /** The region's name as the places hold it in "state". */
@@ -23,7 +23,7 @@ interface StateBasedPlacesProps {
 
 /** The places of one region, most loved first. */
 export function StateBasedPlaces({ stateName, color }: StateBasedPlacesProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const platform = usePlatform();
   const list = usePagedList(() => {

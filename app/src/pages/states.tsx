@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StateBloc } from '../blocs/state_bloc';
 import { randomRegionColor } from '../models/colors';
 import { EmptyPage } from '../utils/empty';
@@ -14,10 +13,11 @@ import { PagedListView } from '../widgets/paged_list_view';
 import { RegionCard } from '../widgets/region_card';
 import layout from '../utils/screen_layout.module.css';
 import styles from './states.module.css';
+import { useTexts } from '../utils/use_localization';
 
 /** The regions tab: every region as a picture card; a card opens the region's places. */
 export function StatesPage() {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const bloc = useWatch(StateBloc);
 

@@ -1,4 +1,3 @@
-import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { Icon, icons } from '../widgets/icons';
 import { CustomCacheImage } from './cached_image';
@@ -6,10 +5,11 @@ import styles from './list_card.module.css';
 import text from './place_text.module.css';
 import { useNavigator } from './next_screen';
 import { openPlaceDetails } from './open_place';
+import { useTexts } from './use_localization';
 
 /** The horizontal place card of search results and saved places; its picture overlaps a white box. */
 export function ListCard({ place, tag }: { place: Place; tag: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   return (
     <button type="button" className={styles.card} onClick={() => openPlaceDetails(nav, place, tag)}>

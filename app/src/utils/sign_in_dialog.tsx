@@ -1,13 +1,13 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { useTranslation } from 'react-i18next';
 import { route } from '../routes';
 import { nextScreenPopup, showDialog, useNavigator, type ScreenNavigator } from './next_screen';
 import { useReturnFocus } from './return_focus';
 import frame from './dialog_frame.module.css';
 import styles from './sign_in_dialog.module.css';
+import { useTexts } from './use_localization';
 
 function SignInDialog({ onClose }: { onClose: () => void }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const focusReturn = useReturnFocus();
   return (

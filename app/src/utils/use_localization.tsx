@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import type { i18n as I18n } from 'i18next';
 import type { Localization } from '../i18n';
 
@@ -23,7 +22,7 @@ export function LocalizationProvider({ localization, children }: { localization:
   return (
     <LocalizationContext.Provider value={localization}>
       <TextsContext.Provider value={t}>
-        <I18nextProvider i18n={localization.i18n}>{children}</I18nextProvider>
+        {children}
       </TextsContext.Provider>
     </LocalizationContext.Provider>
   );
@@ -36,10 +35,7 @@ export function useLocalization(): Localization {
   return localization;
 }
 
-/**
- * The texts, from the one translator the root provides: cheaper than react-i18next's
- * useTranslation, which sets up and listens per component, in screens drawing many cards.
- */
+/** The texts, from the one translator the root provides: nothing is set up per component. */
 export function useTexts(): Translate {
   const t = useContext(TextsContext);
   if (t === null) throw new Error('useTexts outside <LocalizationProvider>');

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { closeScreen, useCanClose, useNavigator } from '../utils/next_screen';
 import { Icon, icons } from './icons';
 import { shellIcons } from './shell_icons';
 import styles from './app_bar.module.css';
+import { useTexts } from '../utils/use_localization';
 
 interface AppBarProps {
   title?: ReactNode;
@@ -17,7 +17,7 @@ interface AppBarProps {
 export function AppBar({ title, actions, transparent = false, centerTitle = false }: AppBarProps) {
   const nav = useNavigator();
   const canClose = useCanClose();
-  const { t } = useTranslation();
+  const t = useTexts();
   const popup = nav.kind === 'popup';
   return (
     <header className={`${styles.bar} ${transparent ? styles.transparent : ''}`}>

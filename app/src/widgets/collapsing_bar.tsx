@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
 import styles from './collapsing_bar.module.css';
 import { Icon, icons } from './icons';
+import { useTexts } from '../utils/use_localization';
 
 interface CollapsingBarProps {
   title: string;
@@ -15,7 +15,7 @@ interface CollapsingBarProps {
  * first child of the scrolling element; the title shrinks with the scroll position.
  */
 export function CollapsingBar({ title, color, onClose }: CollapsingBarProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   return (
     <header className={styles.bar} style={{ '--bar-color': color } as CSSProperties}>
       <div className={styles.row}>

@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { ItemCollection } from '../../../protocol/collections';
 import { LoveCountBloc } from '../blocs/field_count_bloc';
 import { itemPath } from '../models/user_lists';
 import { useOwnWatch } from '../utils/use_holder';
 import styles from './fact_row.module.css';
 import { Icon, icons } from './icons';
+import { useTexts } from '../utils/use_localization';
 
 /** How many people love the item now, watched live while shown; "0" until the first state. */
 export function LoveCount({ collection, id }: { collection: ItemCollection; id: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const bloc = useOwnWatch(LoveCountBloc, itemPath(collection, id));
 
   useEffect(() => bloc.watch(), [bloc]);

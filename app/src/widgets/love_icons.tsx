@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { UserListsBloc } from '../blocs/user_lists_bloc';
 import type { ItemCollection } from '../../../protocol/collections';
@@ -9,6 +8,7 @@ import { detailIcons } from './details_icons';
 import { Icon, icons } from './icons';
 import styles from './love_icons.module.css';
 import { shellIcons } from './shell_icons';
+import { useTexts } from '../utils/use_localization';
 
 interface LiveIconProps {
   collection: ItemCollection;
@@ -33,7 +33,7 @@ interface LiveListButtonProps extends Omit<LiveIconProps, 'collection'> {
  * nobody is signed in (nothing is watched then), before the document arrives, or when it does not.
  */
 function LiveListButton({ uid, id, field, label, filled, outline, color, onPress, testId }: LiveListButtonProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const signIn = useWatch(SignInBloc);
   const watched = signIn.isSignedIn && uid !== undefined ? uid : '';
   const lists = useOwnWatch(UserListsBloc, watched);

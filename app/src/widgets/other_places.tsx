@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { OtherPlacesBloc } from '../blocs/other_places_bloc';
 import { useOwnWatch } from '../utils/use_holder';
 import styles from './other_places.module.css';
 import { PlaceStrip } from './place_strip';
+import { useTexts } from '../utils/use_localization';
 
 /** "You may also like": other places of the same region, the shown one left out. */
 export function OtherPlaces({ state, timestamp }: { state: string; timestamp: string }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   // The strip's own list: a details screen below keeps its strip when another place opens on top.
   const bloc = useOwnWatch(OtherPlacesBloc, timestamp);
 

@@ -1,8 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import type { ReactNode, UIEvent } from 'react';
 import { LoadingCard } from '../utils/loading_cards';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import styles from './paged_list_view.module.css';
+import { useTexts } from '../utils/use_localization';
 
 interface PagedListViewProps<T> {
   items: readonly T[];
@@ -29,7 +29,7 @@ interface PagedListViewProps<T> {
 
 /** The scrolling list of a paged screen: cards, then the page indicator, and the end-of-list signal. */
 export function PagedListView<T>(props: PagedListViewProps<T>) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const { items, renderItem, itemKey, isLoading, hasCursor, emptySlots, skeletonHeight, gap } = props;
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {

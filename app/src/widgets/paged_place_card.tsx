@@ -1,4 +1,3 @@
-import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { CustomCacheImage } from '../utils/cached_image';
 import { useNavigator } from '../utils/next_screen';
@@ -6,6 +5,7 @@ import { openPlaceDetails } from '../utils/open_place';
 import { Icon, icons } from './icons';
 import { listIcons } from './list_icons';
 import styles from './paged_place_card.module.css';
+import { useTexts } from '../utils/use_localization';
 
 interface PagedPlaceCardProps {
   place: Place;
@@ -15,7 +15,7 @@ interface PagedPlaceCardProps {
 
 /** A card of the paged place lists: the first picture over the name, location, date and counters. */
 export function PagedPlaceCard({ place, tag, shadow }: PagedPlaceCardProps) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   return (
     <button

@@ -1,5 +1,4 @@
 import { COLLECTIONS } from '../../../protocol/collections';
-import { useTranslation } from 'react-i18next';
 import type { Place } from '../models/place';
 import { SERVICE_KINDS, type ServiceKindName } from '../models/service_kinds';
 import type { Platform } from '../platform/platform';
@@ -10,6 +9,7 @@ import { mapSearchLink, openGoogleMaps } from '../utils/open_maps';
 import { usePlatform } from '../utils/use_holder';
 import { Heading } from './info_card';
 import styles from './todo.module.css';
+import { useTexts } from '../utils/use_localization';
 
 interface Tile {
   picture: string;
@@ -44,7 +44,7 @@ const TILES: Tile[] = [
 
 /** The shortcut grid of a place: its nearby services, directions, its comments and the blog. */
 export function TodoWidget({ place }: { place: Place }) {
-  const { t } = useTranslation();
+  const t = useTexts();
   const nav = useNavigator();
   const platform = usePlatform();
 
