@@ -1,132 +1,106 @@
 import { COLLECTIONS } from '../../../protocol/collections';
 import { Blog } from '../models/blog';
-import type { DocumentSnapshot, QuerySpec } from '../platform/document_store';
+import type { DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
+import { afterCursor, PagedList, type ScreenShown } from './paged_list';
 import { ChangeNotifier } from './change_notifier';
-import { PageRefresh, reloadPages } from './page_refresh';
 
 const PAGE_SIZE = 5;
 
-/** The screen asking: whether it is still on display when the answer arrives. */
-export type ScreenShown = () => boolean;
+const toBlog = (document: DocumentSnapshot) => Blog.fromFirestore(document);
 
 /**
  * The articles of the blog list, five at a time in the list's ordering, and the five newest for
  * the explore screen's strip. Both share `data`: the strip shows whatever was loaded last.
  */
 export class BlogBloc extends ChangeNotifier {
-  /** Last document of the most recently loaded page. */
-  pageCursor: DocumentSnapshot | undefined = undefined;
-  /** A page load is running or about to run; a failed load leaves it set. */
-  isLoading = true;
-  loadedDocuments: DocumentSnapshot[] = [];
-  data: Blog[] = [];
-  /** False only when the first page of a load came back empty. */
-  hasData: boolean | undefined = undefined;
-
-  // The records of `loadedDocuments`: `data` again after the strip's newest five took its place.
-  private loadedRecords: Blog[] = [];
-  // Bumped by every reset, so that a page asked for before it is not mixed into the new list.
-  private generation = 0;
-  // The list's latest screen and ordering, for reading its pages again when one has a newer answer.
-  private screenShown: ScreenShown = () => false;
-  private orderField = 'loves';
-  private readonly refresh = new PageRefresh(
-    () => this.isLoading,
-    (onFresh) => this.reloadShown(onFresh),
-  );
+  // The ordering of the pages loaded; a new one starts the list over.
+  private readonly order = { field: 'loves' };
+  private readonly list: PagedList<Blog>;
+  // The strip's five newest, while they are what `data` shows: until the list's pages change.
+  private strip: Blog[] | undefined = undefined;
+  private listData: Blog[];
 
   constructor(private readonly platform: Platform) {
     super();
+    const order = this.order;
+    this.list = new PagedList({
+      store: platform.store,
+      query: (cursor) => afterCursor({ collection: COLLECTIONS.blogs, orderBy: { field: order.field, direction: 'desc' }, limit: PAGE_SIZE }, cursor),
+      convert: toBlog,
+      name: 'blogs',
+      whenGone: 'stop',
+      // The strip shows the list's pages once the list has loaded, also with the list's screen closed.
+      refreshWhileGone: true,
+    });
+    this.listData = this.list.data;
+    this.list.addListener(() => {
+      if (this.list.data !== this.listData) {
+        this.listData = this.list.data;
+        this.strip = undefined;
+      }
+      this.notifyListeners();
+    });
   }
 
-  private pageQuery(orderField: string, cursor: DocumentSnapshot | undefined): QuerySpec {
-    return {
-      collection: COLLECTIONS.blogs,
-      orderBy: { field: orderField, direction: 'desc' },
-      limit: PAGE_SIZE,
-      ...(cursor === undefined ? {} : { startAfter: cursor }),
-    };
+  /** Last document of the most recently loaded page. */
+  get pageCursor(): DocumentSnapshot | undefined {
+    return this.list.pageCursor;
+  }
+
+  /** A page load is running or about to run; a failed load leaves it set. */
+  get isLoading(): boolean {
+    return this.list.isLoading;
+  }
+
+  get loadedDocuments(): DocumentSnapshot[] {
+    return this.list.loadedDocuments;
+  }
+
+  /** False only when the first page of a load came back empty. */
+  get hasData(): boolean {
+    return this.list.hasData;
+  }
+
+  /** The strip's newest five, or the list's pages, whichever was loaded last. */
+  get data(): Blog[] {
+    return this.strip ?? this.list.data;
   }
 
   /** The next page in `orderField`, newest or most loved first. An answer for a screen that is gone is dropped. */
-  async getData(screenShown: ScreenShown, orderField: string): Promise<void> {
-    this.hasData = true;
-    this.screenShown = screenShown;
-    this.orderField = orderField;
-    const generation = this.generation;
-    const cursor = this.pageCursor;
-    let documents: DocumentSnapshot[];
-    let records: Blog[];
-    try {
-      documents = await this.platform.store.query(this.pageQuery(orderField, cursor), this.refresh.listener());
-      records = documents.map((document) => Blog.fromFirestore(document));
-    } catch (error) {
-      // Silent for the user: the indicator stays up and only a refresh starts over.
-      console.warn('blogs: page failed', error);
-      return;
-    }
-    // A refresh has started over: its own load decides what is shown.
-    if (generation !== this.generation) return;
-    if (!screenShown()) {
-      // Moving the cursor for a screen that is gone would make the next opening skip this page;
-      // nothing is loading any more, so another list on the holder may ask for it again.
-      this.isLoading = false;
-      this.notifyListeners();
-      this.refresh.idle();
-      return;
-    }
-    this.isLoading = false;
-    if (documents.length > 0) {
-      this.pageCursor = documents[documents.length - 1];
-      this.loadedDocuments = [...this.loadedDocuments, ...documents];
-      this.loadedRecords = [...this.loadedRecords, ...records];
-      this.data = this.loadedRecords;
-    } else if (cursor === undefined) {
-      this.hasData = false;
-      console.debug('no items');
-    } else {
-      this.hasData = true;
-      console.debug('no more items');
-    }
-    this.notifyListeners();
-    this.refresh.idle();
+  getData(screenShown: ScreenShown, orderField: string): Promise<void> {
+    this.order.field = orderField;
+    return this.list.loadPage(screenShown);
   }
 
   /**
-   * A page shown from the device's copy has a newer answer: the pages loaded are read again in the
-   * list's ordering and take the place of the old ones in one change, no fewer than before, so the
-   * reader stays where they were. The list's screen, if gone, sees them when it comes back.
+   * The five newest articles, in place of whatever `data` held; the list's paging is left alone. A
+   * newer answer (the cloud's after the device's copy, or one that had to wait for the network)
+   * takes the strip's place only while the strip is what `data` shows, never over pages the list
+   * loaded meanwhile.
    */
-  private async reloadShown(onFresh: () => void): Promise<void> {
-    const generation = this.generation;
-    const screenShown = this.screenShown;
-    const orderField = this.orderField;
-    this.setLoading(true);
-    const again = await reloadPages(
-      this.platform.store,
-      { query: (cursor) => this.pageQuery(orderField, cursor), convert: (document) => Blog.fromFirestore(document), name: 'blogs' },
-      this.loadedDocuments.length,
-      onFresh,
-    );
-    if (generation !== this.generation) return;
-    this.isLoading = false;
-    if (again) {
-      this.pageCursor = again.documents[again.documents.length - 1];
-      this.hasData = again.documents.length > 0;
-      this.loadedDocuments = again.documents;
-      this.loadedRecords = again.records;
-      if (screenShown()) this.data = again.records;
-    }
-    this.notifyListeners();
-    this.refresh.idle();
-  }
-
-  /** The five newest articles, in place of whatever `data` held; the list's paging is left alone. */
   async getData2(): Promise<void> {
+    const asked = this.list.data;
+    let shown: Blog[] | undefined;
+    const showNewer = (documents: DocumentSnapshot[]) => {
+      // Shown and still shown, or never shown and the list has loaded nothing since it was asked for.
+      if (shown === undefined ? this.list.data !== asked : this.strip !== shown) return;
+      let records: Blog[];
+      try {
+        records = documents.map(toBlog);
+      } catch (error) {
+        console.warn('newest blogs not shown', error);
+        return;
+      }
+      shown = this.strip = records;
+      this.notifyListeners();
+    };
     try {
-      const documents = await this.platform.store.query({ collection: COLLECTIONS.blogs, orderBy: { field: 'timestamp', direction: 'desc' }, limit: PAGE_SIZE });
-      this.data = documents.map((document) => Blog.fromFirestore(document));
+      const documents = await this.platform.store.query(
+        { collection: COLLECTIONS.blogs, orderBy: { field: 'timestamp', direction: 'desc' }, limit: PAGE_SIZE },
+        showNewer,
+      );
+      shown = this.strip = documents.map(toBlog);
     } catch (error) {
       console.warn('newest blogs failed', error);
       return;
@@ -135,28 +109,17 @@ export class BlogBloc extends ChangeNotifier {
   }
 
   /** Forgets every page and loads the first again. */
-  async onRefresh(screenShown: ScreenShown, orderField: string): Promise<void> {
-    this.generation += 1;
-    this.refresh.forget();
-    this.isLoading = true;
-    this.loadedDocuments = [];
-    this.loadedRecords = [];
-    this.data = [];
-    this.pageCursor = undefined;
-    const first = this.getData(screenShown, orderField);
-    this.notifyListeners();
-    await first;
+  onRefresh(screenShown: ScreenShown, orderField: string): Promise<void> {
+    this.order.field = orderField;
+    return this.list.reset(screenShown);
   }
 
   /** A new ordering was chosen (the screen has already made it `orderField`). */
-  async afterPopSelection(_value: string, screenShown: ScreenShown, orderField: string): Promise<void> {
-    const first = this.onRefresh(screenShown, orderField);
-    this.notifyListeners();
-    await first;
+  afterPopSelection(_value: string, screenShown: ScreenShown, orderField: string): Promise<void> {
+    return this.onRefresh(screenShown, orderField);
   }
 
   setLoading(isLoading: boolean): void {
-    this.isLoading = isLoading;
-    this.notifyListeners();
+    this.list.setLoading(isLoading);
   }
 }

@@ -1,19 +1,22 @@
 // Lists loaded page by page, shown from the device's copy while the cloud cannot be reached, take
-// the cloud's pages once the network is back, without a new showing and without getting shorter.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// the cloud's pages once the network is back, without a new showing and without getting shorter;
+// lists that could show nothing offline load then.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
 import { Place } from '../models/place';
-import { Timestamp, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
+import { Timestamp, type DocumentData, type DocumentSnapshot, type DocumentStore, type QuerySpec } from '../platform/document_store';
 import type { LocalDocumentStore } from '../platform/local/document_store';
 import { toFields } from '../platform/local/values';
 import type { Platform } from '../platform/platform';
 import { notifiedUntil, startGate, storeWithCopy, type Gate } from '../testing/cloud_gate';
 import { testPlatform } from '../testing/platform';
-import { afterCursor, PagedList } from '../utils/paged_list';
+import { afterCursor, PagedList } from './paged_list';
 import { BlogBloc } from './blog_bloc';
 import type { ChangeNotifier } from './change_notifier';
 import { FeaturedBloc } from './featured_bloc';
 import { NotificationBloc } from './notification_bloc';
+import { PopularPlacesBloc, POPULAR_QUERY } from './popular_places_bloc';
+import { StateBloc } from './state_bloc';
 
 let cloud: TestCloud;
 let gate: Gate;
@@ -39,6 +42,7 @@ beforeAll(async () => {
     });
   }
   write('featured/featured_list', { places: ['m00', 'm01'] });
+  for (const id of ['s1', 's2', 's3']) write(`states/${id}`, { name: `Wilayah ${id}`, thumbnail: `https://pictures.example/${id}.jpg`, timestamp: id });
 });
 
 afterAll(async () => {
@@ -183,6 +187,241 @@ describe('holders of paged lists after a reconnect', () => {
     );
     expect(after.featuredList).toEqual(['m02', 'w1', 'm03']);
     expect(after.data.map((p) => p.timestamp).sort()).toEqual(['m02', 'm03', 'w1']);
+    store.close();
+  });
+});
+
+describe('the regions tab and the blog strip after a reconnect', () => {
+  it('the regions tab shows a region renamed meanwhile', async () => {
+    const { before, after, store } = await offlineThenBack(
+      (platform) => new StateBloc(platform),
+      (bloc) => bloc.getData(true),
+      (bloc) => bloc.data.map((region) => region.name ?? ''),
+      () => write('states/s2', { name: 'Wilayah Baru', thumbnail: 'https://pictures.example/s2.jpg', timestamp: 's2' }),
+      (bloc) => bloc.data.some((region) => region.name === 'Wilayah Baru'),
+    );
+    expect(after.data.map((region) => region.name)).toEqual(before.map((name) => (name === 'Wilayah s2' ? 'Wilayah Baru' : name)));
+    expect(after.isLoading).toBe(false);
+    store.close();
+  });
+
+  it('the strip shows an article renamed meanwhile', async () => {
+    const { after, store } = await offlineThenBack(
+      (platform) => new BlogBloc(platform),
+      (bloc) => bloc.getData2(),
+      (bloc) => bloc.data.map((blog) => blog.timestamp ?? ''),
+      () => write('blogs/b3', { title: 'Artikel Berganti', loves: 47n, timestamp: 'b3' }),
+      (bloc) => bloc.data.some((blog) => blog.title === 'Artikel Berganti'),
+    );
+    expect(after.data).toHaveLength(5);
+    store.close();
+  });
+
+  it('a newer strip never replaces the list’s pages loaded since, while the list’s own pages refresh', async () => {
+    const screenShown = () => true;
+    const loadAll = async (bloc: BlogBloc) => {
+      await bloc.getData2();
+      await bloc.getData(screenShown, 'loves');
+      bloc.setLoading(true);
+      await bloc.getData(screenShown, 'loves');
+    };
+    gate.open();
+    const store = storeWithCopy(gate);
+    const fresh = freshAnswersSeen(store);
+    const platform = testPlatform(gate.url, { store: fresh.store });
+    const online = new BlogBloc(platform);
+    await loadAll(online);
+    const pages = online.loadedDocuments.map((document) => document.id);
+    expect(pages.length).toBeGreaterThan(5);
+
+    gate.shut();
+    // The newest article gets a new title: both the strip's answer and the list's pages change.
+    const newest = (await store.query(NEWEST_BLOGS))[0]!;
+    write(newest.path, { ...newest.data, title: 'Paling Baru Berganti' });
+    const offline = new BlogBloc(platform);
+    await loadAll(offline);
+    expect(offline.data.map((blog) => blog.timestamp)).toEqual(pages);
+
+    gate.open();
+    const stripAnswered = fresh.seen(NEWEST_BLOGS);
+    const listRefreshed = notifiedUntil(offline, () => offline.data.some((blog) => blog.title === 'Paling Baru Berganti'));
+    store.networkBack();
+    await Promise.all([stripAnswered, listRefreshed]);
+    expect(offline.data.map((blog) => blog.timestamp)).toEqual((await store.query({ collection: 'blogs', orderBy: { field: 'loves', direction: 'desc' } })).map((d) => d.id).slice(0, pages.length));
+    expect(offline.loadedDocuments).toHaveLength(pages.length);
+    store.close();
+  });
+});
+
+const NEWEST_BLOGS: QuerySpec = { collection: 'blogs', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 5 };
+
+/** The store as the holders see it, telling the test when a newer answer for a query has been handed over. */
+function freshAnswersSeen(store: LocalDocumentStore): { store: DocumentStore; seen: (spec: QuerySpec) => Promise<void> } {
+  const waiting: { spec: string; resolve: () => void }[] = [];
+  const told = (spec: QuerySpec) => {
+    for (const wait of waiting.filter((w) => w.spec === JSON.stringify(spec))) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve();
+    }
+  };
+  const seeing = new Proxy(store, {
+    get(target, property) {
+      if (property === 'query') {
+        return (spec: QuerySpec, onFresh?: (documents: DocumentSnapshot[]) => void) =>
+          target.query(
+            spec,
+            onFresh &&
+              ((documents) => {
+                onFresh(documents);
+                told(spec);
+              }),
+          );
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { store: seeing, seen: (spec) => new Promise((resolve) => waiting.push({ spec: JSON.stringify(spec), resolve })) };
+}
+
+interface FailedCase {
+  holder: ChangeNotifier;
+  /** Starts the screen's first load, which fails. */
+  load: () => Promise<void>;
+  shown: () => string[];
+  /** The ids the cloud's first page holds, read once it can be reached. */
+  expected: (store: DocumentStore) => Promise<string[]>;
+}
+
+const ids = (documents: DocumentSnapshot[]) => documents.map((document) => document.id);
+const firstPage = (spec: QuerySpec) => async (store: DocumentStore) => ids(await store.query(spec));
+const sorted = (list: string[]) => [...list].sort();
+
+describe('lists whose first page failed offline with nothing kept load once the network is back, without a new showing', () => {
+  const screenShown = () => true;
+  it.each<[string, (platform: Platform) => FailedCase]>([
+    [
+      'more places',
+      (platform) => {
+        const list = pagedPlaces(platform, { limit: 5 });
+        return { holder: list, load: () => list.open(), shown: () => placeIds(list), expected: firstPage({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 5 }) };
+      },
+    ],
+    [
+      'a region’s places',
+      (platform) => {
+        const list = pagedPlaces(platform, { where: { field: 'state', op: '==', value: 'Uji Wilayah Sambung' } });
+        return {
+          holder: list,
+          load: () => list.open(),
+          shown: () => placeIds(list),
+          expected: firstPage({ collection: 'places', where: { field: 'state', op: '==', value: 'Uji Wilayah Sambung' }, orderBy: { field: 'loves', direction: 'desc' } }),
+        };
+      },
+    ],
+    [
+      'the blog list',
+      (platform) => {
+        const bloc = new BlogBloc(platform);
+        return {
+          holder: bloc,
+          load: () => bloc.getData(screenShown, 'loves'),
+          shown: () => bloc.data.map((blog) => blog.timestamp ?? ''),
+          expected: firstPage({ collection: 'blogs', orderBy: { field: 'loves', direction: 'desc' }, limit: 5 }),
+        };
+      },
+    ],
+    [
+      'the blog strip',
+      (platform) => {
+        const bloc = new BlogBloc(platform);
+        return { holder: bloc, load: () => bloc.getData2(), shown: () => bloc.data.map((blog) => blog.timestamp ?? ''), expected: firstPage(NEWEST_BLOGS) };
+      },
+    ],
+    [
+      'the notification list',
+      (platform) => {
+        const bloc = new NotificationBloc(platform);
+        return {
+          holder: bloc,
+          load: () => bloc.getData(screenShown),
+          shown: () => bloc.loadedDocuments.map((document) => document.id),
+          expected: firstPage({ collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 }),
+        };
+      },
+    ],
+    [
+      'the regions tab',
+      (platform) => {
+        const bloc = new StateBloc(platform);
+        return {
+          holder: bloc,
+          load: () => bloc.getData(true),
+          shown: () => bloc.data.map((region) => region.timestamp ?? ''),
+          expected: firstPage({ collection: 'states', orderBy: { field: 'timestamp', direction: 'asc' } }),
+        };
+      },
+    ],
+    [
+      'explore’s popular places',
+      (platform) => {
+        const bloc = new PopularPlacesBloc(platform);
+        return { holder: bloc, load: () => bloc.getData(), shown: () => bloc.data.map((p) => p.timestamp ?? ''), expected: firstPage(POPULAR_QUERY) };
+      },
+    ],
+    [
+      'explore’s featured carousel',
+      (platform) => {
+        const bloc = new FeaturedBloc(platform);
+        return {
+          holder: bloc,
+          load: () => bloc.getData(),
+          // Shown in a random order.
+          shown: () => sorted(bloc.data.map((p) => p.timestamp ?? '')),
+          expected: async (store) => {
+            const listed = (await store.read('featured/featured_list')).data.places as string[];
+            return sorted(ids(await store.query({ collection: 'places', where: { field: 'timestamp', op: 'in', values: listed } })));
+          },
+        };
+      },
+    ],
+  ])('%s', async (_name, make) => {
+    gate.shut();
+    const store = storeWithCopy(gate);
+    const list = make(testPlatform(gate.url, { store }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await list.load();
+    warn.mockRestore();
+    expect(list.shown()).toEqual([]);
+    expect(store.isReachable()).toBe(false);
+
+    gate.open();
+    const loaded = notifiedUntil(list.holder, () => list.shown().length > 0);
+    store.networkBack();
+    await loaded;
+    expect(list.shown()).toEqual(await list.expected(store));
+    if (list.holder instanceof PagedList || list.holder instanceof NotificationBloc || list.holder instanceof StateBloc) expect(list.holder.isLoading).toBe(false);
+    if (list.holder instanceof BlogBloc && list.holder.loadedDocuments.length > 0) expect(list.holder.isLoading).toBe(false);
+    store.close();
+  });
+
+  it('a next page that failed offline loads with the pages shown once the network is back', async () => {
+    gate.open();
+    const store = storeWithCopy(gate);
+    const list = pagedPlaces(testPlatform(gate.url, { store }), { limit: 5 });
+    await list.open();
+    gate.shut();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await list.nextPage();
+    warn.mockRestore();
+    expect({ shown: list.data.length, isLoading: list.isLoading }).toEqual({ shown: 5, isLoading: true });
+
+    gate.open();
+    const loaded = notifiedUntil(list, () => list.data.length === 10);
+    store.networkBack();
+    await loaded;
+    expect(placeIds(list)).toEqual(ids(await store.query({ collection: 'places', orderBy: { field: 'loves', direction: 'desc' }, limit: 10 })));
+    expect(list.isLoading).toBe(false);
     store.close();
   });
 });

@@ -1,6 +1,7 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BookmarkBloc } from '../blocs/bookmark_bloc';
+import { OfflineBloc } from '../blocs/offline_bloc';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { EmptyPage } from '../utils/empty';
 import { ListCard } from '../utils/list_card';
@@ -60,12 +61,14 @@ function GuestPanel({ subMessage }: { subMessage: string }) {
 }
 
 /**
- * The latest answer of `load`, asked for when first shown and again after every bookmark toggle.
- * An answer that arrives after a newer request, or after the list is gone, is dropped; a failed
- * one leaves the list as it was.
+ * The latest answer of `load`, asked for when first shown, again after every bookmark toggle, and
+ * again when the connection comes back (what was shown meanwhile came from the device's copy, or
+ * nothing could be). An answer that arrives after a newer request, or after the list is gone, is
+ * dropped; a failed one leaves the list as it was.
  */
 function useSavedItems<T>(load: (bloc: BookmarkBloc) => Promise<T[]>): T[] | undefined {
   const bloc = useRead(BookmarkBloc);
+  const connection = useRead(OfflineBloc);
   const [items, setItems] = useState<T[] | undefined>(undefined);
   const [loader] = useState(() => load);
 
@@ -81,13 +84,20 @@ function useSavedItems<T>(load: (bloc: BookmarkBloc) => Promise<T[]>): T[] | und
         (error: unknown) => console.warn('saved items failed', error),
       );
     };
+    let wasOffline = connection.offline;
+    const onConnection = () => {
+      if (wasOffline && !connection.offline) reload();
+      wasOffline = connection.offline;
+    };
     reload();
     bloc.addListener(reload);
+    connection.addListener(onConnection);
     return () => {
       gone = true;
       bloc.removeListener(reload);
+      connection.removeListener(onConnection);
     };
-  }, [bloc, loader]);
+  }, [bloc, connection, loader]);
   return items;
 }
 

@@ -8,7 +8,7 @@ import { CustomCacheImage } from '../utils/cached_image';
 import { openConfirmDialog } from '../utils/confirm_dialog';
 import { EmptyPage } from '../utils/empty';
 import { useNavigator } from '../utils/next_screen';
-import { afterCursor, type PagedList } from '../utils/paged_list';
+import { afterCursor, type PagedList } from '../blocs/paged_list';
 import { openSignInDialog } from '../utils/sign_in_dialog';
 import { openToast } from '../utils/toast';
 import { usePlatform, useRead } from '../utils/use_holder';

@@ -1,7 +1,7 @@
 import { COLLECTIONS } from '../../../protocol/collections';
 import { Place } from '../models/place';
 import { closeScreen, useNavigator } from '../utils/next_screen';
-import { afterCursor } from '../utils/paged_list';
+import { afterCursor } from '../blocs/paged_list';
 import { usePlatform } from '../utils/use_holder';
 import { usePagedList } from '../utils/use_paged_list';
 import { CollapsingBar } from '../widgets/collapsing_bar';

@@ -22,7 +22,10 @@ export async function startGate(target: string): Promise<Gate> {
   let shut = false;
   const server = net.createServer((socket) => {
     if (shut) {
-      socket.destroy();
+      // Dropped once the request is on its way: one dropped before it can leave Node's fetch
+      // waiting for ever on a first connection.
+      socket.on('error', () => undefined);
+      socket.once('data', () => socket.destroy());
       return;
     }
     const upstream = net.connect(Number(port), hostname);

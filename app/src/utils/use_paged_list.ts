@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PagedList, type PagedListOptions } from './paged_list';
+import { PagedList, type PagedListOptions } from '../blocs/paged_list';
 
 interface Binding<T> {
   list: PagedList<T>;

@@ -246,6 +246,20 @@ describe('document store over the cache', () => {
     store.close();
   });
 
+  it('gives a caller that takes a later answer the cloud’s first one once the network is back, when nothing was kept to show', async () => {
+    setLoves('a', 10);
+    proxy.mode = 'refuse';
+    const store = storeAt(proxy.url, newCache());
+    const later: unknown[] = [];
+    expect((await refusal(store.query(byLoves, (documents) => later.push(names3(documents))))).code).toBe('unavailable');
+    expect((await refusal(store.read('places/a', (snapshot) => later.push(snapshot.data.loves)))).code).toBe('unavailable');
+    proxy.mode = 'pass';
+    store.networkBack();
+    await expect.poll(() => later.length).toBe(2);
+    expect(later).toEqual(expect.arrayContaining([['a', 'b', 'c'], 10n]));
+    store.close();
+  });
+
   it('starts a watch from the kept document while the cloud is out of reach', async () => {
     setLoves('a', 10);
     proxy.mode = 'pass';

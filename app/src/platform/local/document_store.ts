@@ -62,7 +62,8 @@ const sameAnswer = (a: CachedAnswer, b: CachedAnswer) => JSON.stringify(a) === J
 
 interface StaleAnswer {
   ask: () => Promise<CachedAnswer>;
-  shown: CachedAnswer;
+  /** Undefined when nothing could be shown. */
+  shown: CachedAnswer | undefined;
   listeners: Set<(answer: CachedAnswer) => void>;
 }
 
@@ -306,15 +307,15 @@ export class LocalDocumentStore implements DocumentStore {
         },
         async (error: unknown) => {
           clearTimeout(timer);
-          const keptShown = isUnreachable(error) && (await showKept());
-          if (!keptShown) {
-            if (!settled) {
-              settled = true;
-              reject(error);
-            }
-            return;
+          const unreachable = isUnreachable(error);
+          const keptShown = unreachable && (await showKept());
+          if (!keptShown && !settled) {
+            settled = true;
+            reject(error);
           }
-          if (onFresh && shown !== undefined) this.askAgainLater(key, ask, shown, onFresh as (answer: CachedAnswer) => void);
+          // Nothing kept to show: a caller that takes a later answer gets the cloud's first one
+          // once the cloud can be reached, as it would a newer one.
+          if (onFresh && unreachable) this.askAgainLater(key, ask, shown, onFresh as (answer: CachedAnswer) => void);
         },
       );
     });
@@ -347,7 +348,7 @@ export class LocalDocumentStore implements DocumentStore {
     return entry.until >= Date.now() ? entry.answer : undefined;
   }
 
-  private askAgainLater(key: string, ask: () => Promise<CachedAnswer>, shown: CachedAnswer, listener: (answer: CachedAnswer) => void): void {
+  private askAgainLater(key: string, ask: () => Promise<CachedAnswer>, shown: CachedAnswer | undefined, listener: (answer: CachedAnswer) => void): void {
     const entry = this.stale.get(key);
     if (entry) entry.listeners.add(listener);
     else this.stale.set(key, { ask, shown, listeners: new Set([listener]) });
@@ -377,17 +378,20 @@ export class LocalDocumentStore implements DocumentStore {
       this.probeTimer = null;
       if (!this.unreachable) return;
       this.live.wake();
-      this.refreshStale();
+      // Answers that could show nothing wait for a sign that the cloud is back (the socket, a
+      // call that reached it, the device), not for each probe.
+      this.refreshStale(false);
       this.probeLater();
     }, PROBE_MS);
   }
 
-  private refreshStale(): void {
+  private refreshStale(unshownToo = true): void {
     for (const [key, entry] of [...this.stale]) {
+      if (!unshownToo && entry.shown === undefined) continue;
       this.stale.delete(key);
       this.fromCloud(key, entry.ask).then(
         (answer) => {
-          if (sameAnswer(entry.shown, answer)) return;
+          if (entry.shown !== undefined && sameAnswer(entry.shown, answer)) return;
           for (const listener of entry.listeners) listener(answer);
         },
         (error: unknown) => {
