@@ -19,7 +19,11 @@ export async function registerLive(app: FastifyInstance, deps: LiveDeps & { appO
   // The plugin listens here for the upgrades this file lets through; this server never listens itself.
   const liveUpgrades = http.createServer();
   app.server.on('upgrade', (request: http.IncomingMessage, socket, head: Buffer) => {
-    if (request.url?.split('?')[0] !== LIVE_PATH) socket.end(NO_SOCKET_HERE, () => socket.destroy());
+    if (request.url?.split('?')[0] !== LIVE_PATH) {
+      // Node has taken its own error listener off an upgrading socket: a peer's reset must not go unheard.
+      socket.on('error', () => socket.destroy());
+      socket.end(NO_SOCKET_HERE, () => socket.destroy());
+    }
     // Once the cloud is closing the plugin has stopped listening; a socket left unanswered would hold the close up.
     else if (liveUpgrades.listenerCount('upgrade') === 0) socket.destroy();
     else liveUpgrades.emit('upgrade', request, socket, head);
