@@ -14,11 +14,11 @@ test('the page draws the splash before the app code arrives; home opens 1,500 ms
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.guest_user', 'true');
     const observer = new MutationObserver(() => {
-      if (document.getElementById('home-tab-0')?.checkVisibility() !== true) return;
+      if (document.getElementById('home-tab-0')?.checkVisibility({ visibilityProperty: true }) !== true) return;
       observer.disconnect();
       window.homeAt = performance.now();
     });
-    // A screen drawn ahead is shown by a change of its style.
+    // A screen drawn ahead is shown by a change of its style or class.
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   });
   const code = await holdRequests(page, /\/assets\/index-[\w-]+\.js$/);

@@ -47,12 +47,17 @@ export function installPaintMarks(conditions: PaintCondition[]): void {
       let waiting = 0;
       for (const condition of conditions) {
         if (marks[condition.name]) continue;
-        const met = condition.all.every((part) => {
-          const matches = [...document.querySelectorAll(part.selector)];
-          const count = matches.length;
-          const shown = !part.loaded || matches.every((node) => node instanceof HTMLImageElement && node.complete && node.naturalWidth > 0);
-          return shown && count >= (part.min ?? 1) && count <= (part.max ?? Number.POSITIVE_INFINITY);
-        });
+        const found = condition.all.map((part) => [...document.querySelectorAll(part.selector)]);
+        const met =
+          condition.all.every((part, i) => {
+            const matches = found[i]!;
+            const count = matches.length;
+            const shown = !part.loaded || matches.every((node) => node instanceof HTMLImageElement && node.complete && node.naturalWidth > 0);
+            return shown && count >= (part.min ?? 1) && count <= (part.max ?? Number.POSITIVE_INFINITY);
+          }) &&
+          // Only what is on show counts, as a screen may be drawn ahead out of sight. Asked last and
+          // of one match per part: the question brings the page's style and layout up to date.
+          found.every((matches) => matches.length === 0 || matches[0]!.checkVisibility({ visibilityProperty: true }));
         if (!met) {
           waiting++;
           continue;
@@ -77,6 +82,7 @@ export function installPaintMarks(conditions: PaintCondition[]): void {
   const observer = new MutationObserver(check);
   // A picture's load does not change the DOM; it is seen by its load event.
   document.addEventListener('load', check, true);
-  // Besides nodes coming and going, the loaded lists and pictures show in these attributes.
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-status'] });
+  // Besides nodes coming and going, the loaded lists and pictures show in these attributes, and a
+  // screen drawn ahead comes into sight by a change of its class or style.
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loaded', 'data-status', 'class', 'style'] });
 }

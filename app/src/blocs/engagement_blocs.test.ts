@@ -64,6 +64,8 @@ class CountingStore implements DocumentStore {
   watch = (...args: Parameters<DocumentStore['watch']>) => this.inner.watch(...args);
   prefetchQuery = (spec: QuerySpec) => this.inner.prefetchQuery(spec);
   prefetchRead = (path: string) => this.inner.prefetchRead(path);
+  queryFetchedAhead = (spec: QuerySpec) => this.inner.queryFetchedAhead(spec);
+  readFetchedAhead = (path: string) => this.inner.readFetchedAhead(path);
   isReachable = () => this.inner.isReachable();
   onReachabilityChange = (...args: Parameters<DocumentStore['onReachabilityChange']>) => this.inner.onReachabilityChange(...args);
 }

@@ -1,9 +1,11 @@
 // The splash's warm-up asks exactly what the explore holders ask: each holder, loading after it,
 // takes the answer fetched ahead (taken before a change the cloud made meanwhile) instead of asking again.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// A list watched before its load (home drawn during the wait) shows those answers at once.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
 import { Config } from '../config/config';
-import type { LocalDocumentStore } from '../platform/local/document_store';
+import { PREFETCH_MS, type LocalDocumentStore } from '../platform/local/document_store';
+import type { Platform } from '../platform/platform';
 import { testPlatform } from '../testing/platform';
 import { warmExplore } from './explore_warm_up';
 import { FeaturedBloc } from './featured_bloc';
@@ -24,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(() => cloud.stop());
 
-function addNewcomer(): void {
+function addNewcomer(cloud: TestCloud): void {
   // First in every list but the second region's, and now the only featured place.
   cloud.store.commit([
     {
@@ -46,7 +48,7 @@ describe('explore warm-up', () => {
   it('serves each explore holder its first load from the answers fetched ahead, and only that load', async () => {
     const platform = testPlatform(cloud.url);
     await warmExplore(platform.store);
-    addNewcomer();
+    addNewcomer(cloud);
     const holders: [string, PlaceListBloc, boolean][] = [
       ['featured', new FeaturedBloc(platform), true],
       ['popular', new PopularPlacesBloc(platform), true],
@@ -61,5 +63,65 @@ describe('explore warm-up', () => {
     for (const [, bloc] of holders) await bloc.getData();
     expect(holders.map(([name, bloc]) => [name, has(bloc)])).toEqual(holders.map(([name, , listed]) => [name, listed]));
     (platform.store as LocalDocumentStore).close();
+  });
+});
+
+describe('explore lists watched before their load', () => {
+  const shown: [string, (platform: Platform) => PlaceListBloc][] = [
+    ['featured', (platform) => new FeaturedBloc(platform)],
+    ['popular', (platform) => new PopularPlacesBloc(platform)],
+    ['recent', (platform) => new RecentPlacesBloc(platform)],
+    ['recommended', (platform) => new RecommandedPlacesBloc(platform)],
+  ];
+
+  /** Each shown list, watched while the warm-up runs, once it has shown the answers asked ahead. */
+  async function watchedDuringWarmUp(platform: Platform) {
+    const warmed = warmExplore(platform.store);
+    const watched = shown.map(([name, make]) => {
+      const bloc = make(platform);
+      const seen = { name, bloc, changes: 0 };
+      const first = new Promise<void>((resolve) =>
+        bloc.addListener(() => {
+          seen.changes += 1;
+          resolve();
+        }),
+      );
+      return { seen, first };
+    });
+    await warmed;
+    await Promise.all(watched.map(({ first }) => first));
+    return watched.map(({ seen }) => seen);
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('show the answers asked ahead before any load; the load then takes them and draws nothing again', async () => {
+    const platform = testPlatform(cloud.url);
+    const lists = await watchedDuringWarmUp(platform);
+    const before = lists.map(({ name, bloc }) => ({ name, data: bloc.data }));
+    expect(before.every(({ data }) => data.length > 0)).toBe(true);
+    for (const { bloc } of lists) await bloc.getData();
+    expect(lists.map(({ name, bloc, changes }) => ({ name, data: bloc.data, changes }))).toEqual(before.map((list) => ({ ...list, changes: 1 })));
+    expect(lists.every(({ bloc }, i) => bloc.data === before[i]!.data)).toBe(true);
+    (platform.store as LocalDocumentStore).close();
+  });
+
+  it("still load when the screen opens, and show the cloud's newer answer", async () => {
+    const own = await startTestCloud({ sample: true });
+    const platform = testPlatform(own.url);
+    const lists = await watchedDuringWarmUp(platform);
+    expect(lists.map(({ bloc }) => bloc.data.some((place) => place.timestamp === NEWCOMER))).toEqual(lists.map(() => false));
+    addNewcomer(own);
+    // The screens' code came late: the answers asked ahead are too old by the time home opens.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + PREFETCH_MS + 1);
+    for (const { bloc } of lists) await bloc.getData();
+    expect(lists.map(({ name, bloc, changes }) => [name, bloc.data.some((place) => place.timestamp === NEWCOMER), changes])).toEqual(
+      lists.map(({ name }) => [name, true, 2]),
+    );
+    (platform.store as LocalDocumentStore).close();
+    await own.stop();
   });
 });

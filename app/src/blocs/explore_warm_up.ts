@@ -9,7 +9,8 @@ import { regionQuery } from './region_places_bloc';
 
 /**
  * Asks the cloud, while the splash waits, for what the explore screen's holders will ask first, in
- * the order they ask it; their own loads, started as before, then take these answers. Never rejects.
+ * the order they ask it; their own loads, started as before, then take these answers, and a list
+ * watched before its load shows them at once. Never rejects.
  */
 export async function warmExplore(store: DocumentStore): Promise<void> {
   const featured = store.prefetchRead(PATHS.featuredList).then(
@@ -19,5 +20,6 @@ export async function warmExplore(store: DocumentStore): Promise<void> {
     },
   );
   const lists = [POPULAR_QUERY, RECENT_QUERY, regionQuery(Config.specialStateOne), regionQuery(Config.specialStateTwo), RECOMMENDED_QUERY];
-  await Promise.all([featured.catch((error: unknown) => console.warn('featured list not fetched ahead', error)), ...lists.map((spec) => store.prefetchQuery(spec))]);
+  const notFetched = (error: unknown) => console.warn('an explore list not fetched ahead', error);
+  await Promise.all([featured.catch(notFetched), ...lists.map((spec) => store.prefetchQuery(spec).catch(notFetched))]);
 }

@@ -38,6 +38,16 @@ export class FeaturedBloc extends PlaceListBloc {
     return this.placesOf(await this._getFeaturedList());
   }
 
+  protected override async ahead(): Promise<Place[] | undefined> {
+    const read = this.store.readFetchedAhead(PATHS.featuredList);
+    if (read === undefined) return undefined;
+    const ids = featuredIds(await read);
+    if (ids.length === 0 || this.loadStarted) return undefined;
+    this.featuredList = ids;
+    // Shared with the same question asked ahead, whichever of the two asks it first.
+    return this.toPlaces(await this.store.prefetchQuery(featuredQuery(ids)));
+  }
+
   private listed(document: DocumentSnapshot): string[] {
     const list = featuredIds(document);
     this.featuredList = list;

@@ -2,19 +2,25 @@ import { Place } from '../models/place';
 import { shuffle } from '../models/shuffle';
 import type { Platform } from '../platform/platform';
 import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/document_store';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, type Listener } from './change_notifier';
 
 /**
  * The common load of the explore lists: run the holder's query, convert every document,
  * replace `data`, notify. A failed query or conversion leaves `data` as it was and tells no one.
  * A list first answered from the device's copy is replaced by the cloud's once that arrives; a
- * refresh waits for the cloud and takes the copy only when the cloud cannot be reached.
+ * refresh waits for the cloud and takes the copy only when the cloud cannot be reached. Watched
+ * before any load, a list shows the answers asked ahead for it (during the splash's wait), if there
+ * are any; its load then changes nothing shown unless the cloud's answer differs.
  */
 export abstract class PlaceListBloc extends ChangeNotifier {
   data: Place[] = [];
   protected readonly store: DocumentStore;
   /** Whether the load now running may show the device's copy before the cloud answers. */
   private early = true;
+  private started = false;
+  private aheadOffered = false;
+  /** Each document received made a place once: an answer given again gives the same places. */
+  private readonly places = new WeakMap<DocumentSnapshot, Place>();
 
   constructor(platform: Platform) {
     super();
@@ -26,6 +32,29 @@ export abstract class PlaceListBloc extends ChangeNotifier {
 
   /** Whether each load puts its list into a new random order. */
   protected readonly shuffled: boolean = false;
+
+  /** The places the answers asked ahead for this list give; undefined when they were not all asked ahead. */
+  protected async ahead(): Promise<Place[] | undefined> {
+    return undefined;
+  }
+
+  /** Whether a load has started: from then on only loads set the list. */
+  protected get loadStarted(): boolean {
+    return this.started;
+  }
+
+  override addListener(listener: Listener): void {
+    super.addListener(listener);
+    if (this.aheadOffered || this.started) return;
+    this.aheadOffered = true;
+    this.ahead().then(
+      (places) => {
+        if (places !== undefined && !this.started) this.show(places);
+      },
+      // The load asks again.
+      (error: unknown) => console.warn(`${this.constructor.name}: answers asked ahead not shown`, error),
+    );
+  }
 
   /** Starts a load; callers do not wait for it, tests may. It never rejects. */
   getData(): Promise<void> {
@@ -42,6 +71,7 @@ export abstract class PlaceListBloc extends ChangeNotifier {
 
   private run(early: boolean): Promise<void> {
     this.early = early;
+    this.started = true;
     return this.load().then(
       (places) => this.show(places),
       (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
@@ -65,13 +95,37 @@ export abstract class PlaceListBloc extends ChangeNotifier {
   }
 
   protected async queryPlaces(spec: QuerySpec, current?: () => boolean): Promise<Place[]> {
-    const toPlaces = (documents: DocumentSnapshot[]) => documents.map((document) => Place.fromFirestore(document));
+    const toPlaces = (documents: DocumentSnapshot[]) => this.toPlaces(documents);
     return toPlaces(await this.store.query(spec, this.freshListener(toPlaces, current)));
   }
 
+  /** The places of the answer asked ahead for `spec`, if it was. */
+  protected async placesAhead(spec: QuerySpec): Promise<Place[] | undefined> {
+    const documents = await this.store.queryFetchedAhead(spec);
+    return documents && this.toPlaces(documents);
+  }
+
+  protected toPlaces(documents: readonly DocumentSnapshot[]): Place[] {
+    return documents.map((document) => {
+      let place = this.places.get(document);
+      if (place === undefined) {
+        place = Place.fromFirestore(document);
+        this.places.set(document, place);
+      }
+      return place;
+    });
+  }
+
   private show(places: Place[]): void {
+    // The very places shown already (the answer asked ahead, taken by the load): nothing to draw again.
+    if (this.showing(places)) return;
     this.data = this.shuffled ? shuffle(places) : places;
     this.notifyListeners();
+  }
+
+  private showing(places: readonly Place[]): boolean {
+    if (places.length === 0 || places.length !== this.data.length) return false;
+    return this.shuffled ? places.every((place) => this.data.includes(place)) : places.every((place, i) => place === this.data[i]);
   }
 
   protected clear(): void {

@@ -8,4 +8,8 @@ export class PopularPlacesBloc extends PlaceListBloc {
   protected load() {
     return this.queryPlaces(POPULAR_QUERY);
   }
+
+  protected override ahead() {
+    return this.placesAhead(POPULAR_QUERY);
+  }
 }

@@ -8,4 +8,8 @@ export class RecentPlacesBloc extends PlaceListBloc {
   protected load() {
     return this.queryPlaces(RECENT_QUERY);
   }
+
+  protected override ahead() {
+    return this.placesAhead(RECENT_QUERY);
+  }
 }

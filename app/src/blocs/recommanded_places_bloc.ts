@@ -8,4 +8,8 @@ export class RecommandedPlacesBloc extends PlaceListBloc {
   protected load() {
     return this.queryPlaces(RECOMMENDED_QUERY);
   }
+
+  protected override ahead() {
+    return this.placesAhead(RECOMMENDED_QUERY);
+  }
 }

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { BlogBloc } from '../blocs/blog_bloc';
 import { useTexts } from '../utils/use_localization';
 import { FeaturedBloc } from '../blocs/featured_bloc';
@@ -8,6 +7,8 @@ import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
 import { SpecialStateOneBloc } from '../blocs/sp_state_one';
 import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
 import { firstScreensShown } from '../platform/device/service_worker_registration';
+import { afterNextPaint } from '../utils/after_paint';
+import { useOpenedEffect } from '../utils/next_screen';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { useRead } from '../utils/use_holder';
 import { BlogWidget } from '../widgets/blog_widget';
@@ -30,23 +31,26 @@ export function Explore() {
   const stateTwo = useRead(SpecialStateTwoBloc);
   const recommended = useRead(RecommandedPlacesBloc);
 
-  useEffect(() => {
-    // Just after the first frame; a cleared timer (a remount in development) starts nothing twice.
-    const timer = setTimeout(() => {
-      const loads = [
-        featured.getData(),
-        popular.getData(),
-        recent.getData(),
-        blogs.getData2(),
-        stateOne.getData(),
-        stateTwo.getData(),
-        recommended.getData(),
-      ];
-      // With the lists shown, the app's files may be fetched for offline use.
-      void Promise.allSettled(loads).then(firstScreensShown);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [featured, popular, recent, blogs, stateOne, stateTwo, recommended]);
+  // Just after the first frame on screen: a home drawn ahead of its opening starts the loads only
+  // once it is opened, and the frame showing it is not held back by them. A cancelled start (a
+  // remount in development) starts nothing twice.
+  useOpenedEffect(
+    () =>
+      afterNextPaint(() => {
+        const loads = [
+          featured.getData(),
+          popular.getData(),
+          recent.getData(),
+          blogs.getData2(),
+          stateOne.getData(),
+          stateTwo.getData(),
+          recommended.getData(),
+        ];
+        // With the lists shown, the app's files may be fetched for offline use.
+        void Promise.allSettled(loads).then(firstScreensShown);
+      }),
+    [featured, popular, recent, blogs, stateOne, stateTwo, recommended],
+  );
 
   // The pull ends at once; the sections show their placeholders until the lists arrive.
   const onRefresh = () => {

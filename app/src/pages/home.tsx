@@ -2,10 +2,11 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useTexts } from '../utils/use_localization';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
+import { afterNextPaint } from '../utils/after_paint';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { openInAppMessageDialog } from '../utils/in_app_message_dialog';
-import { nextScreen, useNavigator } from '../utils/next_screen';
+import { nextScreen, useNavigator, useOpenedEffect } from '../utils/next_screen';
 import { useSessionEnd } from '../utils/session_end';
 import { useRegistry } from '../utils/use_holder';
 import { Icon } from '../widgets/icons';
@@ -49,7 +50,8 @@ export function HomePage() {
   // Home lies under every screen of a session, so it is the one that leaves for sign-in when the session ends.
   useSessionEnd();
 
-  useEffect(() => {
+  // Drawn ahead, the screen starts this only once it is opened.
+  useOpenedEffect(() => {
     const platform = registry.platform;
     const screen: NotificationScreen = {
       showDialog: (title, body, onOk) =>
@@ -57,8 +59,7 @@ export function HomePage() {
       openNotifications: () => nextScreen(nav, route('NotificationsPage')),
     };
     // Right after the first display, as its own step.
-    const timer = setTimeout(() => void registry.get(NotificationBloc).initFirebasePushNotification(screen), 0);
-    return () => clearTimeout(timer);
+    return afterNextPaint(() => void registry.get(NotificationBloc).initFirebasePushNotification(screen));
   }, [registry, nav]);
 
   useEffect(

@@ -52,8 +52,8 @@ export function SplashPage() {
     void flags.then(() => {
       if (active && (signIn.isSignedIn || signIn.guestUser)) void warmExplore(store);
     });
-    // The home screen is drawn hidden during the wait, its effects (and so its holders' loads) held
-    // until the decision shows it.
+    // The home screen is drawn and laid out out of sight during the wait, showing the lists the
+    // warm-up has brought; its holders' loads are held until the decision shows it.
     void Promise.all([loadScreens(nav), flags]).then(() => {
       if (active && (signIn.isSignedIn || signIn.guestUser)) prepareScreenReplace(nav, route('HomePage'));
     }, () => undefined);

@@ -117,10 +117,20 @@ export interface DocumentStore {
   search(spec: TextSearchSpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]>;
   /** A missing document yields a snapshot whose `exists` is false. */
   read(path: string, onFresh?: (snapshot: DocumentSnapshot) => void): Promise<DocumentSnapshot>;
-  /** Asks ahead for a screen about to open: the first identical query within a few seconds takes this answer. Never rejects. */
-  prefetchQuery(spec: QuerySpec): Promise<void>;
-  /** As prefetchQuery, for a read; the answer is also returned. */
+  /**
+   * Asks ahead for a screen about to open: the first identical query within a few seconds takes this
+   * answer, and an identical ask ahead meanwhile shares it. Rejects as the query would.
+   */
+  prefetchQuery(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /** As prefetchQuery, for a read. */
   prefetchRead(path: string): Promise<DocumentSnapshot>;
+  /**
+   * The answer asked ahead for this query, left for the query that will take it; undefined when
+   * none was asked ahead or it is too old. The two get the same snapshots.
+   */
+  queryFetchedAhead(spec: QuerySpec): Promise<DocumentSnapshot[]> | undefined;
+  /** As queryFetchedAhead, for a read. */
+  readFetchedAhead(path: string): Promise<DocumentSnapshot> | undefined;
   /** False from a call that failed for want of a network until one reaches the cloud again. */
   isReachable(): boolean;
   /** Called with each change of isReachable(); returns its remover. */

@@ -1,5 +1,4 @@
 import {
-  Activity,
   createContext,
   useContext,
   useEffect,
@@ -19,7 +18,10 @@ import styles from './next_screen.module.css';
 
 export type ScreenKind = 'page' | 'popup';
 
-/** A prepared screen is drawn hidden, its effects not yet run, until a replace opens it. */
+/**
+ * A prepared screen is drawn and laid out out of sight, until a replace opens it; the work its
+ * screen holds back till then (`useOpenedEffect`) starts at the opening.
+ */
 type Phase = 'prepared' | 'entering' | 'shown' | 'leaving' | 'covered';
 
 interface Entry {
@@ -118,8 +120,8 @@ export class ScreenStack {
   }
 
   /**
-   * Draws the screen `route` names ahead, hidden and with none of its effects run, so that a later
-   * replace by the same route only has to reveal it. One screen is prepared at a time.
+   * Draws the screen `route` names ahead, laid out out of sight and inert, so that a later replace by
+   * the same route only has to reveal it. One screen is prepared at a time.
    */
   prepare(fromId: number, route: Route): void {
     if (!this.isLive(fromId) || this.snapshot.screens.some((e) => e.phase === 'prepared')) return;
@@ -249,10 +251,57 @@ export interface ScreenNavigator {
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
 
+/** Tells a screen's parts when it is opened; a screen drawn ahead is opened only at its replace. */
+class ScreenOpening {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private opened: boolean) {}
+
+  whenOpened(listener: () => void): () => void {
+    if (this.opened) {
+      listener();
+      return () => undefined;
+    }
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    for (const listener of [...this.listeners]) {
+      this.listeners.delete(listener);
+      listener();
+    }
+  }
+}
+
+const OpeningContext = createContext(new ScreenOpening(true));
+
 export function useNavigator(): ScreenNavigator {
   const nav = useContext(NavigatorContext);
   if (nav === null) throw new Error('useNavigator outside a screen');
   return nav;
+}
+
+/**
+ * As useEffect, but run only once the screen is opened. A screen drawn ahead is laid out out of
+ * sight with its other effects running; what it must start only once it is on screen (its loads,
+ * say) waits here, and its parts are not drawn again when it opens.
+ */
+export function useOpenedEffect(effect: () => (() => void) | void, deps: readonly unknown[]): void {
+  const opening = useContext(OpeningContext);
+  useEffect(() => {
+    let cleanup: (() => void) | void;
+    const stop = opening.whenOpened(() => {
+      cleanup = effect();
+    });
+    return () => {
+      stop();
+      if (cleanup) cleanup();
+    };
+    // The caller's dependencies stand for the effect's.
+  }, [opening, ...deps]);
 }
 
 /** True when back from this screen returns to another screen of the app. */
@@ -272,7 +321,7 @@ export function nextScreenReplace(nav: ScreenNavigator, route: Route): void {
   nav.stack.replace(nav.screenId, route);
 }
 
-/** Draws the screen a later `nextScreenReplace` by the same route will show, hidden until then. */
+/** Draws the screen a later `nextScreenReplace` by the same route will show, out of sight until then. */
 export function prepareScreenReplace(nav: ScreenNavigator, route: Route): void {
   nav.stack.prepare(nav.screenId, route);
 }
@@ -364,6 +413,7 @@ function classFor(entry: Entry): string {
   const classes = [styles.screen];
   if (entry.phase === 'entering' && entry.animated) classes.push(entry.kind === 'popup' ? styles.enterPopup! : styles.enterPage!);
   if (entry.phase === 'leaving') classes.push(entry.kind === 'popup' ? styles.leavePopup! : styles.leavePage!);
+  if (entry.phase === 'prepared') classes.push(styles.prepared!);
   return classes.join(' ');
 }
 
@@ -396,6 +446,11 @@ function ScreenView({ stack, entry, top }: ScreenViewProps) {
   const wasTop = useRef(false);
   const nav = useMemo<ScreenNavigator>(() => ({ stack, screenId: entry.id, kind: entry.kind }), [stack, entry.id, entry.kind]);
   const { phase, id } = entry;
+  const [opening] = useState(() => new ScreenOpening(phase !== 'prepared'));
+
+  useEffect(() => {
+    if (phase !== 'prepared') opening.open();
+  }, [opening, phase]);
 
   useEffect(() => {
     if (phase !== 'entering' && phase !== 'leaving') return;
@@ -437,14 +492,18 @@ function ScreenView({ stack, entry, top }: ScreenViewProps) {
     <div
       ref={ref}
       className={classFor(entry)}
-      inert={!top}
+      // A screen drawn ahead is out of sight, which already keeps it from focus, pointer and
+      // assistive technology; left un-inert, opening it does not restyle every element in it.
+      inert={!top && phase !== 'prepared'}
       aria-hidden={top ? undefined : true}
       tabIndex={-1}
       data-screen-kind={entry.kind}
       onAnimationEnd={onAnimationEnd}
       onFocus={onFocus}
     >
-      <NavigatorContext.Provider value={nav}>{entry.element}</NavigatorContext.Provider>
+      <OpeningContext.Provider value={opening}>
+        <NavigatorContext.Provider value={nav}>{entry.element}</NavigatorContext.Provider>
+      </OpeningContext.Provider>
     </div>
   );
 }
@@ -473,9 +532,7 @@ export function NavigatorRoot({ first, screens, backButton }: NavigatorRootProps
   return (
     <div className={styles.root}>
       {snapshot.screens.map((entry) => (
-        <Activity key={entry.id} mode={entry.phase === 'prepared' ? 'hidden' : 'visible'}>
-          <ScreenView stack={stack} entry={entry} top={entry.id === topId} />
-        </Activity>
+        <ScreenView key={entry.id} stack={stack} entry={entry} top={entry.id === topId} />
       ))}
       {snapshot.dialogs.map((dialog) => (
         <NavigatorContext.Provider key={dialog.id} value={navOf(dialog.screenId)}>

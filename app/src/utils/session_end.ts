@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
 import { SignInBloc } from '../blocs/sign_in_bloc';
 import { route } from '../routes';
-import { nextScreenCloseOthers, useNavigator } from './next_screen';
+import { nextScreenCloseOthers, useNavigator, useOpenedEffect } from './next_screen';
 import { openSnacbar } from './snacbar';
 import { useWatch } from './use_holder';
 import { useTexts } from './use_localization';
@@ -12,7 +11,8 @@ export function useSessionEnd(): void {
   const nav = useNavigator();
   const signIn = useWatch(SignInBloc);
   const ended = signIn.sessionEnded;
-  useEffect(() => {
+  // A screen drawn ahead leaves that to the screen on show.
+  useOpenedEffect(() => {
     if (!ended) return;
     signIn.sessionEndShown();
     openSnacbar(t('session ended'));

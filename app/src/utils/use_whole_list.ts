@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextPaint } from './after_paint';
 
 const NOTHING: readonly never[] = [];
 
@@ -12,15 +13,7 @@ export function useWholeList(items: readonly unknown[]): boolean {
   const whole = drawnWhole.length >= items.length;
   useEffect(() => {
     if (whole) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before its paint; a task queued from one runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawnWhole(items)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => startTransition(() => setDrawnWhole(items)));
   }, [items, whole]);
   return whole;
 }

@@ -100,6 +100,7 @@ function toQuery(spec: QuerySpec): Query {
 }
 
 const readKey = (path: string) => `read:${path}`;
+const queryKey = (query: Query) => `query:${JSON.stringify(query)}`;
 
 function toWriteOp(op: BatchOp): WriteOp {
   switch (op.op) {
@@ -120,6 +121,7 @@ export class LocalDocumentStore implements DocumentStore {
   /** The last call failed for want of a network, and none has reached the cloud since. */
   private unreachable = false;
   private readonly prefetched = new Map<string, { answer: Promise<CachedAnswer>; until: number }>();
+  private readonly snapshots = new WeakMap<WireDocument, DocumentSnapshot>();
   /** Kept answers shown because the cloud could not be reached; asked again once it can. */
   private readonly stale = new Map<string, StaleAnswer>();
   private readonly reachabilityListeners = new Set<(reachable: boolean) => void>();
@@ -134,12 +136,8 @@ export class LocalDocumentStore implements DocumentStore {
 
   async query(spec: QuerySpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]> {
     const query = toQuery(spec);
-    const documents = await this.answer(
-      `query:${JSON.stringify(query)}`,
-      () => this.askList((id) => ({ type: 'query', id, query }), () => this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query })),
-      onFresh && ((fresh) => onFresh(fresh.map(toSnapshot))),
-    );
-    return documents.map(toSnapshot);
+    const documents = await this.answer(queryKey(query), this.askQuery(query), onFresh && ((fresh) => onFresh(this.snapshotsOf(fresh))));
+    return this.snapshotsOf(documents);
   }
 
   async search(spec: TextSearchSpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]> {
@@ -154,23 +152,25 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async read(path: string, onFresh?: (snapshot: DocumentSnapshot) => void): Promise<DocumentSnapshot> {
-    const document = await this.answer(
-      readKey(path),
-      () => this.askRead(path),
-      onFresh && ((fresh) => onFresh(toSnapshot(fresh))),
-    );
-    return toSnapshot(document);
+    const document = await this.answer(readKey(path), () => this.askRead(path), onFresh && ((fresh) => onFresh(this.snapshotOf(fresh))));
+    return this.snapshotOf(document);
   }
 
-  async prefetchQuery(spec: QuerySpec): Promise<void> {
+  async prefetchQuery(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     const query = toQuery(spec);
-    await this.prefetch(`query:${JSON.stringify(query)}`, () =>
-      this.askList((id) => ({ type: 'query', id, query }), () => this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query })),
-    ).catch(() => undefined);
+    return this.snapshotsOf(await this.prefetch(queryKey(query), this.askQuery(query)));
   }
 
   async prefetchRead(path: string): Promise<DocumentSnapshot> {
-    return toSnapshot(await this.prefetch(readKey(path), () => this.askRead(path)));
+    return this.snapshotOf(await this.prefetch(readKey(path), () => this.askRead(path)));
+  }
+
+  queryFetchedAhead(spec: QuerySpec): Promise<DocumentSnapshot[]> | undefined {
+    return this.fetchedAhead<WireDocument[]>(queryKey(toQuery(spec)))?.then((documents) => this.snapshotsOf(documents));
+  }
+
+  readFetchedAhead(path: string): Promise<DocumentSnapshot> | undefined {
+    return this.fetchedAhead<WireDocument>(readKey(path))?.then((document) => this.snapshotOf(document));
   }
 
   async write(path: string, data: DocumentData): Promise<void> {
@@ -336,16 +336,40 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private prefetch<W extends CachedAnswer>(key: string, ask: () => Promise<W>): Promise<W> {
+    const asked = this.fetchedAhead<W>(key);
+    if (asked !== undefined) return asked;
     const answer = this.fromCloud(key, ask);
     this.prefetched.set(key, { answer, until: Date.now() + PREFETCH_MS });
     return answer;
   }
 
-  private takePrefetched(key: string): Promise<CachedAnswer> | undefined {
+  private fetchedAhead<W extends CachedAnswer>(key: string): Promise<W> | undefined {
     const entry = this.prefetched.get(key);
-    if (entry === undefined) return undefined;
+    return entry !== undefined && entry.until >= Date.now() ? (entry.answer as Promise<W>) : undefined;
+  }
+
+  /** One snapshot per document received: the same answer, given twice, gives the same snapshots. */
+  private snapshotOf(document: WireDocument): DocumentSnapshot {
+    let snapshot = this.snapshots.get(document);
+    if (snapshot === undefined) {
+      snapshot = toSnapshot(document);
+      this.snapshots.set(document, snapshot);
+    }
+    return snapshot;
+  }
+
+  private snapshotsOf(documents: WireDocument[]): DocumentSnapshot[] {
+    return documents.map((document) => this.snapshotOf(document));
+  }
+
+  private askQuery(query: Query): () => Promise<WireDocument[]> {
+    return () => this.askList((id) => ({ type: 'query', id, query }), () => this.call<QueryRequest, QueryReply>(HTTP_ROUTES.query, { query }));
+  }
+
+  private takePrefetched(key: string): Promise<CachedAnswer> | undefined {
+    const answer = this.fetchedAhead(key);
     this.prefetched.delete(key);
-    return entry.until >= Date.now() ? entry.answer : undefined;
+    return answer;
   }
 
   private askAgainLater(key: string, ask: () => Promise<CachedAnswer>, shown: CachedAnswer | undefined, listener: (answer: CachedAnswer) => void): void {
