@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Query } from '../../../protocol/query';
@@ -106,6 +108,16 @@ describe('query reply cache', () => {
   });
 });
 
+// What the process keeps, not what it has yet to collect: the replies sent are garbage at once, and
+// how soon the collector takes them depends on how busy the machine is.
+v8.setFlagsFromString('--expose_gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+function keptBytes(): number {
+  collectGarbage();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
 describe('a flood of distinct anonymous queries', () => {
   let cloud: TestCloud;
   beforeAll(async () => {
@@ -114,9 +126,9 @@ describe('a flood of distinct anonymous queries', () => {
   });
   afterAll(() => cloud.stop());
 
-  // Without a bound in bytes the 1,000 replies (about 0.4 GB of JSON) all stay: the process grew by 637 MB.
-  it(`grows the cloud's memory by less than 250 MB, of which the kept replies are at most ${MAX_CACHED_BYTES / 2 ** 20} MB`, { timeout: 120_000 }, async () => {
-    const before = process.memoryUsage().rss;
+  // Without a bound in bytes the 1,000 replies (about 0.4 GB of JSON) all stay.
+  it(`keeps less than 250 MB more in the cloud, of which the kept replies are at most ${MAX_CACHED_BYTES / 2 ** 20} MB`, { timeout: 120_000 }, async () => {
+    const before = keptBytes();
     for (let limit = 1; limit <= 1000; limit++) {
       const reply = await fetch(`${cloud.url}/api/v1/query`, {
         method: 'POST',
@@ -126,7 +138,7 @@ describe('a flood of distinct anonymous queries', () => {
       expect(reply.status).toBe(200);
       await reply.arrayBuffer();
     }
-    const grownMb = (process.memoryUsage().rss - before) / 2 ** 20;
+    const grownMb = (keptBytes() - before) / 2 ** 20;
     expect(grownMb).toBeLessThan(250);
   });
 });

@@ -89,18 +89,19 @@ function answers(store: Store): unknown {
   };
 }
 
-/** Every row of the file but the search index's row numbers, and the schema's indexes. */
+/** Every row of the file, and the schema's indexes; of the search index, that it holds what the rows hold. */
 function rowsOf(file: string): unknown {
-  const db = new Database(file, { readonly: true });
+  const db = new Database(file);
   try {
     const all = (sql: string) => db.prepare(sql).raw().all();
     return {
       schema: all("SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'search_index_%' ORDER BY name"),
-      documents: all('SELECT path, parent, fields FROM documents ORDER BY path'),
+      documents: all('SELECT path, parent, search_0, search_1, fields FROM documents ORDER BY path'),
       field: all('SELECT * FROM field_index ORDER BY parent, path, field'),
       pair: all('SELECT * FROM pair_index ORDER BY path'),
       geo: all('SELECT * FROM geo_index ORDER BY parent, path, field'),
-      search: all('SELECT r.path, s.parent, s.path, s.f0, s.f1 FROM search_rows r JOIN search_index s ON s.rowid = r.id ORDER BY r.path'),
+      // The search index holds exactly the texts of the rows it points at, or this throws.
+      search: db.prepare("INSERT INTO search_index (search_index, rank) VALUES ('integrity-check', 1)").run().changes,
       byValue: all("SELECT path FROM field_index INDEXED BY field_index_by_value WHERE parent = 'places' AND field = '[\"loves\"]' ORDER BY rank, value, path"),
     };
   } finally {
@@ -168,10 +169,16 @@ describe('a large load in batches', () => {
       }),
     ).toThrow('the set turned out bad');
     expect(answers(store)).toEqual(before);
+    // Writes after it index every row again, search rows and pairs included.
+    const later = place(7, 2);
+    store.commit([later]);
+    const after = answers(store);
     store.close();
     const single = openStore(path.join(dir, 'single.sqlite'));
     for (let i = 0; i < first.length; i += 50) single.commit(first.slice(i, i + 50));
     expect(answers(single)).toEqual(before);
+    single.commit([later]);
+    expect(answers(single)).toEqual(after);
     single.close();
     expect(rowsOf(file)).toEqual(rowsOf(path.join(dir, 'single.sqlite')));
   });

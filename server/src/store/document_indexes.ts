@@ -40,7 +40,7 @@ export const SEARCHABLE: Readonly<Record<string, readonly string[]>> = {
   [COLLECTIONS.places]: ['place name', 'location'],
 };
 export const SEARCH_COLUMNS = Math.max(...Object.values(SEARCHABLE).map((fields) => fields.length));
-export const searchColumn = (index: number): string => `f${index}`;
+export const searchColumn = (index: number): string => `search_${index}`;
 
 /** The search index's columns for the named fields, or undefined when it does not hold all of them. */
 export function searchColumns(collection: string, fields: readonly string[]): string[] | undefined {
@@ -58,7 +58,30 @@ for (const { collection, filter, order } of COMPOSITE_INDEXES) {
   PAIRS.set(collection, entry);
 }
 
-const SEARCH_INSERT = `INSERT INTO search_index (parent, path, ${Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ')}) VALUES (?, ?, ${Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ')})`;
+/** The search columns, as listed in SQL, and a parameter for each. */
+export const SEARCH_LIST = Array.from({ length: SEARCH_COLUMNS }, (_, index) => searchColumn(index)).join(', ');
+export const SEARCH_MARKS = Array.from({ length: SEARCH_COLUMNS }, () => '?').join(', ');
+/** SQL: the document's row holds a search text. */
+export const SEARCH_HELD = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} IS NOT NULL`).join(' OR ');
+
+/** The search index's texts of a document, lower-cased, one per search column: null where it holds none. */
+export function searchTexts(parent: string, fields: Fields): Array<string | null> {
+  const searchable = SEARCHABLE[parent] ?? [];
+  return Array.from({ length: SEARCH_COLUMNS }, (_, index) => {
+    const name = searchable[index];
+    const value = name === undefined ? undefined : fields[name];
+    return value !== undefined && 'stringValue' in value ? value.stringValue.toLowerCase() : null;
+  });
+}
+
+/** Whole keys by field key. */
+type WholeKeys = Map<string, { rank: number; key: SqlKey }>;
+
+/** The document's row number and search texts, as a write leaves them in its row. */
+export interface StoredRow {
+  id: number | bigint;
+  texts: ReadonlyArray<string | null>;
+}
 
 export interface BoundedKey {
   key: SqlKey;
@@ -100,12 +123,52 @@ type Prepare = (sql: string) => Database.Statement;
 /** Which field keys the field index holds for a collection. */
 export type IndexedFields = (parent: string) => { has(field: string): boolean };
 
-/** Writes and removes the index rows of one document; runs inside the store's transactions. */
+const PAIR_INSERT = 'INSERT INTO pair_index (parent, filter_field, order_field, filter_rank, filter_value, order_rank, order_value, path) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const PAIR_DELETE =
+  'DELETE FROM pair_index WHERE parent = ? AND filter_field = ? AND order_field = ? AND filter_rank = ? AND filter_value = ? AND order_rank = ? AND order_value = ? AND path = ?';
+// The pair rows of one composite index from the field rows of its two fields, in the index's order.
+const PAIR_REBUILD =
+  'INSERT INTO pair_index (parent, filter_field, order_field, filter_rank, filter_value, order_rank, order_value, path)' +
+  ' SELECT f.parent, f.field, o.field, f.rank, f.value, o.rank, o.value, f.path FROM field_index f' +
+  ' JOIN field_index o ON o.parent = f.parent AND o.path = f.path AND o.field = ? WHERE f.parent = ? AND f.field = ? AND f.whole AND o.whole' +
+  ' ORDER BY f.rank, f.value, o.rank, o.value, f.path';
+
+/**
+ * Writes and removes the index rows of one document; runs inside the store's transactions. While
+ * `deferring`, a large load leaves out the pair rows of pairs whose fields the field index holds,
+ * and the search index's rows: `buildDeferred` then builds them, sorted, from what is stored.
+ */
 export class DocumentIndexes {
+  private deferring = false;
+
   constructor(
     private readonly statement: Prepare,
     private readonly indexedFields: IndexedFields,
   ) {}
+
+  defer(): void {
+    this.deferring = true;
+  }
+
+  /** Builds what a deferring load left out, every pair row and the whole search index anew; ends the deferring. */
+  buildDeferred(): void {
+    if (!this.deferring) return;
+    this.deferring = false;
+    for (const [parent, { pairs }] of PAIRS) {
+      const indexed = this.indexedFields(parent);
+      for (const pair of pairs) {
+        if (!indexed.has(pair.filter) || !indexed.has(pair.order)) continue;
+        this.statement('DELETE FROM pair_index WHERE parent = ? AND filter_field = ? AND order_field = ?').run(parent, pair.filter, pair.order);
+        this.statement(PAIR_REBUILD).run(pair.order, parent, pair.filter);
+      }
+    }
+    this.statement("INSERT INTO search_index (search_index) VALUES ('rebuild')").run();
+  }
+
+  /** Ends the deferring, built or not (a failed load's transaction is undone). */
+  stopDeferring(): void {
+    this.deferring = false;
+  }
 
   /** The field index's row for one field key (see `fieldKey`) of a document, when the document holds the field. */
   addField(parent: string, path: string, fields: Fields, field: string): void {
@@ -116,49 +179,59 @@ export class DocumentIndexes {
     this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)').run(parent, path, field, rank, bounded.key, bounded.whole ? 1 : 0);
   }
 
-  remove(parent: string, path: string): void {
+  /** Removes the rows of the document stored at `path` (`fields`, in `row`), before its row changes or goes. */
+  remove(parent: string, path: string, fields: Fields, row: StoredRow): void {
     this.statement('DELETE FROM field_index WHERE parent = ? AND path = ?').run(parent, path);
     this.statement('DELETE FROM geo_index WHERE parent = ? AND path = ?').run(parent, path);
-    this.statement('DELETE FROM pair_index WHERE parent = ? AND path = ?').run(parent, path);
-    const row = this.statement('SELECT id FROM search_rows WHERE path = ?').get(path) as { id: number } | undefined;
-    if (row !== undefined) {
-      this.statement('DELETE FROM search_index WHERE rowid = ?').run(row.id);
-      this.statement('DELETE FROM search_rows WHERE path = ?').run(path);
+    // The pair rows' keys are worked out from the document as it was.
+    for (const pair of this.pairRows(parent, this.wholePairKeys(parent, fields))) this.statement(PAIR_DELETE).run(parent, ...pair, path);
+    // A deferring load builds the whole search index again at its end.
+    if (!this.deferring && row.texts.some((text) => text !== null)) {
+      this.statement(`INSERT INTO search_index (search_index, rowid, ${SEARCH_LIST}) VALUES ('delete', ?, ${SEARCH_MARKS})`).run(row.id, ...row.texts);
     }
   }
 
-  add(parent: string, path: string, fields: Fields): void {
+  /** Adds the rows of the document now stored at `path` (`fields`, in `row`). */
+  add(parent: string, path: string, fields: Fields, row: StoredRow): void {
     const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)');
-    const wholeByField = new Map<string, { rank: number; key: SqlKey }>();
     const indexed = this.indexedFields(parent);
-    const pairs = PAIRS.get(parent);
+    const pairFields = PAIRS.get(parent)?.fields;
+    const whole: WholeKeys = new Map();
     // Keys are worked out only for the fields some index holds.
-    for (const entry of indexEntries(fields, (field) => indexed.has(field) || pairs?.fields.has(field) === true)) {
+    for (const entry of indexEntries(fields, (field) => indexed.has(field) || pairFields?.has(field) === true)) {
       const bounded = boundedKey(entry.key);
       if (indexed.has(entry.field)) insert.run(parent, path, entry.field, entry.rank, bounded.key, bounded.whole ? 1 : 0);
-      if (bounded.whole) wholeByField.set(entry.field, entry);
+      if (bounded.whole && pairFields?.has(entry.field) === true) whole.set(entry.field, entry);
     }
-    for (const pair of pairs?.pairs ?? []) {
-      const filter = wholeByField.get(pair.filter);
-      const order = wholeByField.get(pair.order);
-      if (filter === undefined || order === undefined) continue;
-      this.statement(
-        'INSERT INTO pair_index (parent, filter_field, order_field, filter_rank, filter_value, order_rank, order_value, path) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(parent, pair.filter, pair.order, filter.rank, filter.key, order.rank, order.key, path);
-    }
+    for (const pair of this.pairRows(parent, whole, this.deferring ? indexed : undefined)) this.statement(PAIR_INSERT).run(parent, ...pair, path);
     const insertGeo = this.statement('INSERT INTO geo_index (parent, field, geohash, path, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)');
     for (const entry of geoIndexEntries(fields)) {
       insertGeo.run(parent, entry.field, entry.geohash, path, entry.point.latitude, entry.point.longitude);
     }
-    const searchable = SEARCHABLE[parent];
-    if (searchable === undefined) return;
-    const texts = searchable.map((name) => {
-      const value = fields[name];
-      return value !== undefined && 'stringValue' in value ? value.stringValue.toLowerCase() : null;
+    if (this.deferring || row.texts.every((text) => text === null)) return;
+    this.statement(`INSERT INTO search_index (rowid, ${SEARCH_LIST}) VALUES (?, ${SEARCH_MARKS})`).run(row.id, ...row.texts);
+  }
+
+  /** The whole keys of the document's fields that composite indexes of its collection read. */
+  private wholePairKeys(parent: string, fields: Fields): WholeKeys {
+    const pairFields = PAIRS.get(parent)?.fields;
+    const whole: WholeKeys = new Map();
+    if (pairFields === undefined) return whole;
+    for (const entry of indexEntries(fields, (field) => pairFields.has(field))) if (boundedKey(entry.key).whole) whole.set(entry.field, entry);
+    return whole;
+  }
+
+  /**
+   * The pair rows of a document (filter field, order field, their ranks and whole keys) from its
+   * `whole` keys, for each composite index of its collection that holds both fields whole; but for
+   * those whose fields are both in `deferred`, which a deferring load builds at its end.
+   */
+  private pairRows(parent: string, whole: WholeKeys, deferred?: { has(field: string): boolean }): Array<[string, string, number, SqlKey, number, SqlKey]> {
+    return (PAIRS.get(parent)?.pairs ?? []).flatMap((pair) => {
+      const filter = whole.get(pair.filter);
+      const order = whole.get(pair.order);
+      if (filter === undefined || order === undefined || (deferred?.has(pair.filter) === true && deferred.has(pair.order))) return [];
+      return [[pair.filter, pair.order, filter.rank, filter.key, order.rank, order.key]];
     });
-    if (texts.every((text) => text === null)) return;
-    const columns = Array.from({ length: SEARCH_COLUMNS }, (_, index) => texts[index] ?? null);
-    const { lastInsertRowid } = this.statement(SEARCH_INSERT).run(parent, path, ...columns);
-    this.statement('INSERT INTO search_rows (path, id) VALUES (?, ?)').run(path, lastInsertRowid);
   }
 }

@@ -2,7 +2,7 @@
 // filtering, ordering, cursors and limits all run inside SQLite on its indexes.
 import { MAX_SEARCH_RESULTS, type Query, type TextSearch } from '../../../protocol/query';
 import type { Value } from '../../../protocol/values';
-import { boundedKey, COMPOSITE_INDEXES, searchColumns, WHOLE_KEY } from './document_indexes';
+import { boundedKey, COMPOSITE_INDEXES, SEARCH_HELD, searchColumns, WHOLE_KEY } from './document_indexes';
 import { dottedFieldKey, fieldKey, indexKey, type SqlKey } from './index_keys';
 import { KIND_RANK } from './value_order';
 
@@ -232,11 +232,17 @@ function matchingPaths(search: TextSearch): CompiledQuery {
       params: [search.collection, ...fields, KIND_RANK.string, text],
     };
   }
-  const contains = columns.map((column) => `instr(s.${column}, ?) > 0`).join(' OR ');
-  const byTrigrams = [...text].length >= 3;
+  const contains = columns.map((column) => `instr(d.${column}, ?) > 0`).join(' OR ');
+  const texts = columns.map(() => text);
+  if ([...text].length < 3) {
+    return {
+      sql: `SELECT d.path AS path FROM documents d INDEXED BY documents_by_search_text WHERE d.parent = ? AND (${SEARCH_HELD}) AND (${contains})`,
+      params: [search.collection, ...texts],
+    };
+  }
   return {
-    sql: `SELECT s.path AS path FROM search_index s WHERE ${byTrigrams ? 'search_index MATCH ? AND ' : ''}s.parent = ? AND (${contains})`,
-    params: [...(byTrigrams ? [trigramQuery(text)] : []), search.collection, ...columns.map(() => text)],
+    sql: `SELECT d.path AS path FROM search_index s JOIN documents d ON d.rowid = s.rowid WHERE search_index MATCH ? AND d.parent = ? AND (${contains})`,
+    params: [trigramQuery(text), search.collection, ...texts],
   };
 }
 
@@ -279,7 +285,7 @@ export function compileTextSearch(search: TextSearch, notWhole: NotWhole = ALL_W
     return {
       sql:
         `${SELECT} FROM field_index o JOIN documents d ON d.path = o.path WHERE o.parent = ? AND o.field = ?` +
-        ` AND EXISTS (SELECT 1 FROM search_rows r JOIN search_index s ON s.rowid = r.id WHERE r.path = o.path AND (${columns.map((column) => `instr(s.${column}, ?) > 0`).join(' OR ')}))` +
+        ` AND (${columns.map((column) => `instr(d.${column}, ?) > 0`).join(' OR ')})` +
         ` ORDER BY ${orderTerms('o', FIELD_COLUMNS, direction, exact)} LIMIT ${MAX_SEARCH_RESULTS}`,
       params: [search.collection, orderField, ...columns.map(() => text)],
     };

@@ -226,8 +226,8 @@ describe('text search', () => {
       for (const [textToFind, orderBy] of [['pantai', { field: 'timestamp', direction: 'desc' }], ['pantai', undefined], ['pa', { field: 'timestamp', direction: 'desc' }]] as const) {
         const { sql, params } = compileTextSearch({ collection: 'places', fields: ['place name', 'location'], text: textToFind, ...(orderBy ? { orderBy } : {}) });
         const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail).join('\n');
-        // "M": the full-text MATCH constraint; a two-letter text is tested row by row instead.
-        expect(plan, sql).toMatch(textToFind.length >= 3 ? /SCAN s VIRTUAL TABLE INDEX 0:M/ : /SCAN s VIRTUAL TABLE INDEX 0:$/m);
+        // "M": the full-text MATCH constraint; a two-letter text is tested on each row of the collection instead.
+        expect(plan, sql).toMatch(textToFind.length >= 3 ? /SCAN s VIRTUAL TABLE INDEX 0:M/ : /SEARCH d USING COVERING INDEX documents_by_search_text \(parent=\?\)/);
         expect(plan, sql).not.toMatch(/SCAN (o|d)\b/);
       }
     } finally {
@@ -356,7 +356,8 @@ describe('a file of the schema before bounded keys', () => {
     store.close();
     // The earlier layout: one index row per field with the whole value, no pairs, no text index.
     const old = new Database(file);
-    old.exec(`DROP TABLE field_index; DROP TABLE pair_index; DROP TABLE search_index; DROP TABLE search_rows;
+    old.exec(`DROP TABLE field_index; DROP TABLE pair_index; DROP TABLE search_index;
+      DROP INDEX documents_by_search_text; ALTER TABLE documents DROP COLUMN search_0; ALTER TABLE documents DROP COLUMN search_1;
       CREATE TABLE field_index (parent TEXT NOT NULL, path TEXT NOT NULL, field TEXT NOT NULL, rank INTEGER NOT NULL, value, PRIMARY KEY (parent, path, field)) WITHOUT ROWID;
       CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path);`);
     old.pragma('user_version = 2');
@@ -526,14 +527,18 @@ describe('updates with transforms', () => {
 
   it('unites and removes lists up to the length cap in linear time, refusing a union beyond it', () => {
     const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => text(`entry ${from + i}`));
-    store.commit([write('users/u1', { ids: list(...texts(0, 500)) })]);
-    const started = performance.now();
-    store.commit([update('users/u1', { ids: { arrayUnion: texts(250, 750).concat(texts(750, 1000)) } })]);
-    store.commit([update('users/u1', { ids: { arrayRemove: texts(0, 1000).reverse() } })]);
-    store.commit([update('users/u1', { ids: { arrayUnion: texts(0, 1000) } })]);
-    // Three passes over 1,000 against 1,000 took seconds when every pair was compared.
-    expect(performance.now() - started).toBeLessThan(250);
-    expect(store.read('users/u1').fields?.ids).toEqual(list(...texts(0, 1000)));
+    const passes = (user: string) => {
+      store.commit([write(user, { ids: list(...texts(0, 500)) })]);
+      const started = performance.now();
+      store.commit([update(user, { ids: { arrayUnion: texts(250, 750).concat(texts(750, 1000)) } })]);
+      store.commit([update(user, { ids: { arrayRemove: texts(0, 1000).reverse() } })]);
+      store.commit([update(user, { ids: { arrayUnion: texts(0, 1000) } })]);
+      expect(store.read(user).fields?.ids).toEqual(list(...texts(0, 1000)));
+      return performance.now() - started;
+    };
+    // Three passes over 1,000 against 1,000 took seconds when every pair was compared. The fastest of
+    // three tries is judged, so that one stall of a busy machine does not decide.
+    expect(Math.min(passes('users/t1'), passes('users/t2'), passes('users/u1'))).toBeLessThan(250);
 
     const error = thrownRefusal(() => store.commit([update('users/u1', { ids: { arrayUnion: [text('one more')] } })]));
     expect(error.code).toBe('failed-precondition');

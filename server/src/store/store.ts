@@ -10,7 +10,7 @@ import { MAX_GEO_RESULTS, type GeoWatchSpec } from '../../../protocol/wire';
 import { canonicalFieldsJson } from './canonical_json';
 import { DocumentCache } from './document_cache';
 import { applyFieldUpdates } from './field_updates';
-import { DocumentIndexes, searchColumns, WHOLE_KEY, wholeKey } from './document_indexes';
+import { DocumentIndexes, SEARCH_COLUMNS, SEARCH_LIST, SEARCH_MARKS, searchColumn, searchColumns, searchTexts, WHOLE_KEY, wholeKey, type StoredRow } from './document_indexes';
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
@@ -19,6 +19,8 @@ import type { CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
+const PAGE_SIZE = 8192;
+const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} = ?`).join(', ');
 /** Documents a load writes before it may build the query-only indexes at its end instead. */
 const DEFER_INDEXES_AFTER = 2000;
 
@@ -85,16 +87,26 @@ class SqliteStore implements Store {
       const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
       let written = 0;
       let deferred = false;
-      fill((ops) => {
-        written += this.apply(opsChecked ? ops : checkWriteOps(ops), undefined).length;
-        // Once the load outgrows what the store held, sorting the query-only indexes once at the
-        // end costs less than inserting into them row by row; the transaction undoes the drop too.
-        if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
-          deferred = true;
-          for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
+      try {
+        fill((ops) => {
+          written += this.apply(opsChecked ? ops : checkWriteOps(ops), undefined).length;
+          // Once the load outgrows what the store held, sorting the query-only indexes, the pairs
+          // and the search index once at the end costs less than inserting into them row by row;
+          // the transaction undoes the drop too.
+          if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
+            deferred = true;
+            for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
+            this.indexes.defer();
+          }
+        });
+        if (deferred) {
+          for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+          this.indexes.buildDeferred();
         }
-      });
-      if (deferred) for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
+      } finally {
+        // Where the load failed, its transaction is undone; later writes index as usual.
+        this.indexes.stopDeferring();
+      }
     });
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
@@ -128,7 +140,8 @@ class SqliteStore implements Store {
         const fields = this.load(path);
         return fields === undefined ? [] : [{ path, before: JSON.parse(fields) as Fields, after: undefined }];
       });
-      for (const table of ['field_index', 'pair_index', 'geo_index', 'search_index', 'search_rows']) this.statement(`DELETE FROM ${table}`).run();
+      for (const table of ['field_index', 'pair_index', 'geo_index']) this.statement(`DELETE FROM ${table}`).run();
+      this.statement("INSERT INTO search_index (search_index) VALUES ('delete-all')").run();
       this.statement('DELETE FROM documents').run();
       this.statement('DELETE FROM marks').run();
       return watched;
@@ -303,25 +316,36 @@ class SqliteStore implements Store {
       const previous = storedText(path);
       const written = fields === undefined ? undefined : { fields, text: canonicalFieldsJson(fields) };
       if (written?.text === previous) continue;
-      this.persist(path, written, previous !== undefined);
-      changes.push({ path, before: before(path), after: fields });
+      const was = before(path);
+      this.persist(path, written, was);
+      changes.push({ path, before: was, after: fields });
     }
     return changes;
   }
 
-  /** `existed`: a document is stored at `path` now, whose index rows go first. */
-  private persist(path: string, written: { fields: Fields; text: string } | undefined, existed: boolean): void {
+  /** `was`: the document stored at `path` now, whose index rows go first. */
+  private persist(path: string, written: { fields: Fields; text: string } | undefined, was: Fields | undefined): void {
     const parent = parentOf(path);
-    if (existed) this.indexes.remove(parent, path);
+    let stored: StoredRow | undefined;
+    if (was !== undefined) {
+      const row = this.statement(`SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`).raw().get(path) as [number, ...Array<string | null>];
+      stored = { id: row[0], texts: row.slice(1) as Array<string | null> };
+      this.indexes.remove(parent, path, was, stored);
+    }
     this.cache.forget(path);
     if (written === undefined) {
-      this.statement('DELETE FROM documents WHERE path = ?').run(path);
+      this.statement('DELETE FROM documents WHERE rowid = ?').run((stored as StoredRow).id);
       return;
     }
-    this.statement(
-      'INSERT INTO documents (path, parent, fields) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
-    ).run(path, parent, written.text);
-    this.indexes.add(parent, path, written.fields);
+    const texts = searchTexts(parent, written.fields);
+    let id: StoredRow['id'];
+    if (stored === undefined) {
+      id = this.statement(`INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`).run(path, parent, ...texts, written.text).lastInsertRowid;
+    } else {
+      id = stored.id;
+      this.statement(`UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`).run(...texts, written.text, id);
+    }
+    this.indexes.add(parent, path, written.fields, { id, texts });
   }
 
   /**
@@ -352,6 +376,8 @@ export function openStore(file: string): Store {
   const db = new Database(file);
   try {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // Only a new file takes it: documents of about 1.5 KiB filled 4 KiB pages two at a time.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
