@@ -51,16 +51,21 @@ function longerThan(text: string, limit: number): boolean {
   return text.length * 3 > limit && encoder.encode(text).length > limit;
 }
 
+function segmentName(where: string, path: string, index: number): string {
+  return `${where} "${path}" segment ${index + 1}`;
+}
+
 function checkPath(input: unknown, where: string): string[] {
   const path = checkText(input, where);
   if (path === '') fail(`${where} is empty`);
   const segments = path.split('/');
-  segments.forEach((segment, index) => {
-    const name = () => `${where} "${path}" segment ${index + 1}`;
-    if (segment === '') fail(`${name()} is empty`);
-    if (segment === '.' || segment === '..') fail(`${name()} may not be "${segment}"`);
-    if (longerThan(segment, MAX_SEGMENT_BYTES)) fail(`${name()} is longer than ${MAX_SEGMENT_BYTES} bytes`);
-  });
+  // A plain loop, the segment's name made only for a failure: paths are checked on every request.
+  for (let index = 0; index < segments.length; index++) {
+    const segment = segments[index] as string;
+    if (segment === '') fail(`${segmentName(where, path, index)} is empty`);
+    if (segment === '.' || segment === '..') fail(`${segmentName(where, path, index)} may not be "${segment}"`);
+    if (longerThan(segment, MAX_SEGMENT_BYTES)) fail(`${segmentName(where, path, index)} is longer than ${MAX_SEGMENT_BYTES} bytes`);
+  }
   return segments;
 }
 
@@ -92,7 +97,8 @@ export function checkFieldName(input: unknown, where = 'field name'): string {
 /** A dotted path into maps, such as "position.geohash". */
 export function checkFieldPath(input: unknown, where = 'field path'): string {
   const path = checkText(input, where);
-  path.split('.').forEach((name, index) => checkFieldName(name, `${where} "${path}" part ${index + 1}`));
+  const names = path.split('.');
+  for (let index = 0; index < names.length; index++) checkFieldName(names[index], `${where} "${path}" part ${index + 1}`);
   return path;
 }
 

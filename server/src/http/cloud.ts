@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { MAX_BODY_BYTES } from '../../../protocol/wire';
 import { registerDefaultAvatar } from '../auth/default_avatar';
@@ -16,7 +15,6 @@ import { registerSignInRoutes } from '../auth/sign_in_routes';
 import { SessionTokens } from '../auth/tokens';
 import { registerFileRoutes } from './file_routes';
 import { ProfilePictures } from '../files/profile_pictures';
-import { warnOfHostileInput } from '../live/hostile_input';
 import { registerLive } from '../live/live_routes';
 import { MessagingService, nativePushNotice } from '../messaging/messaging';
 import { registerPushRoutes } from '../messaging/push_routes';
@@ -74,14 +72,6 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
     reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${request.url.split('?')[0]}` } }),
   );
   registerCors(app, settings.appOrigins);
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: MAX_BODY_BYTES },
-    // An oversized or broken frame is the client's fault: said once, as a warning, and the socket dropped.
-    errorHandler: (error, socket, request) => {
-      warnOfHostileInput(socket, request.log, error.message);
-      socket.terminate();
-    },
-  });
 
   const messaging = new MessagingService({
     dataDir: settings.dataDir,
@@ -95,7 +85,7 @@ export async function buildCloud(settings: CloudSettings, store: Store, options:
   if (nativeNotice !== null) app.log.warn(nativeNotice);
 
   registerDocumentRoutes(app, { store, rules, tokens });
-  registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins, limits });
+  await registerLive(app, { store, rules, tokens, topics: messaging.topics, appOrigins: settings.appOrigins, limits });
   registerPushRoutes(app, messaging);
   registerEditorRoutes(app, { store, messaging, editorToken: loadOrCreateEditorToken(settings.dataDir) });
   registerDefaultAvatar(app);

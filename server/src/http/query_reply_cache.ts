@@ -48,6 +48,8 @@ export class QueryReplyCache {
   /** In order of last use, the least recent first. */
   private readonly replies = new Map<string, Entry>();
   private bytes = 0;
+  /** The entry last moved to the recent end of `replies`. */
+  private newest: Entry | undefined;
   private readonly stopListening: Unsubscribe;
 
   constructor(
@@ -57,6 +59,7 @@ export class QueryReplyCache {
     this.stopListening = store.onCommit((changedPaths) => {
       if (changedPaths === null) {
         this.replies.clear();
+        this.newest = undefined;
         this.bytes = 0;
         return;
       }
@@ -90,6 +93,7 @@ export class QueryReplyCache {
   close(): void {
     this.stopListening();
     this.replies.clear();
+    this.newest = undefined;
     this.bytes = 0;
   }
 
@@ -97,13 +101,18 @@ export class QueryReplyCache {
     const key = JSON.stringify(query);
     const cached = this.replies.get(key);
     if (cached !== undefined) {
-      this.replies.delete(key);
-      this.replies.set(key, cached);
+      // Moved to the recent end, unless it is there already, as a reply asked for again and again is.
+      if (cached !== this.newest) {
+        this.replies.delete(key);
+        this.replies.set(key, cached);
+        this.newest = cached;
+      }
       return cached;
     }
     const identity = Buffer.from(JSON.stringify({ documents: this.store.query(query) }));
     const entry: Entry = { key, collection: query.collection, encoded: { identity }, bytes: key.length + identity.length };
     this.replies.set(key, entry);
+    this.newest = entry;
     this.bytes += entry.bytes;
     this.evict();
     return entry;
@@ -112,6 +121,7 @@ export class QueryReplyCache {
   private drop(entry: Entry): void {
     if (this.replies.get(entry.key) !== entry) return;
     this.replies.delete(entry.key);
+    if (this.newest === entry) this.newest = undefined;
     this.bytes -= entry.bytes;
   }
 

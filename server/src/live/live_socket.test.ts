@@ -1,4 +1,5 @@
 // The live socket's protocol, spoken raw: auth first, ids per subscription, stop, and refusals.
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../../protocol/wire';
@@ -148,5 +149,32 @@ describe('live socket', () => {
   it('refuses a socket opened by a page of another origin', async () => {
     const peer = await open({ origin: 'https://evil.example' });
     expect(await peer.closed).toBe(1008);
+  });
+});
+
+describe('upgrades', () => {
+  /** Asks for a socket upgrade at `path` over a bare connection: the reply's status line, and whether the cloud then closed the connection. */
+  async function upgrade(path: string): Promise<{ status: string; closed: boolean }> {
+    const connection = net.connect(Number(new URL(cloud.url).port), '127.0.0.1');
+    let reply = '';
+    connection.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    const closed = new Promise((resolve) => connection.once('close', resolve));
+    connection.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+    await expect.poll(() => reply).toContain('\r\n\r\n');
+    const status = reply.slice(0, reply.indexOf('\r\n'));
+    if (status.includes(' 101 ')) {
+      connection.destroy();
+      return { status, closed: false };
+    }
+    await closed;
+    return { status, closed: true };
+  }
+
+  it.each(['/settings.json', '/api/v1/query', '/api/v1/live/more', '/nothing'])('refuses one at %s and closes the connection', async (path) => {
+    expect(await upgrade(path)).toEqual({ status: 'HTTP/1.1 404 Not Found', closed: true });
+  });
+
+  it('upgrades at the live socket, with or without a query string', async () => {
+    for (const path of ['/api/v1/live', '/api/v1/live?v=1']) expect(await upgrade(path)).toEqual({ status: 'HTTP/1.1 101 Switching Protocols', closed: false });
   });
 });
