@@ -34,4 +34,16 @@ describe('calls from other origins', () => {
     });
     expect(read.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('says a query reply depends on both the origin and the encoding, so no shared cache hands one origin\'s reply to another', async () => {
+    const origin = cloud.url.replace('127.0.0.1', 'localhost');
+    const reply = await fetch(`${cloud.url}/api/v1/query`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ query: { collection: 'places', limit: 1 } }),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(reply.headers.get('vary')?.toLowerCase().split(/\s*,\s*/).sort()).toEqual(['accept-encoding', 'origin']);
+  });
 });

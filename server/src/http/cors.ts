@@ -1,11 +1,12 @@
 // The app may run at another origin than the cloud (a development server, a native shell):
 // those origins, and only those, may call the API from a browser.
 import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary';
 
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
   // A callback hook rather than an async one: this runs on every request, and a promise per request is not free.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('vary', 'Origin');
+    addVary(reply, 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && origins.includes(origin)) {
       reply.header('access-control-allow-origin', origin);

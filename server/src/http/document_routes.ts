@@ -21,6 +21,7 @@ import type { AccessRules } from '../rules';
 import type { Store } from '../store/types';
 import { QueryReplyCache, replyEncoding } from './query_reply_cache';
 import { SCHEMAS } from './schemas';
+import { addVary } from './vary';
 
 export interface DocumentRouteDeps {
   store: Store;
@@ -45,7 +46,7 @@ export function registerDocumentRoutes(app: FastifyInstance, { store, rules, tok
     const auth = await tokens.fromHeader(request.headers.authorization);
     const query = checkedQuery(rules, auth, (request.body as QueryRequest).query);
     const { body, encoding } = queryReplies.reply(query, replyEncoding(request.headers['accept-encoding']));
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    addVary(reply.type('application/json; charset=utf-8'), 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(body);
   });
