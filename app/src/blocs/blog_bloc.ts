@@ -2,8 +2,7 @@ import { COLLECTIONS } from '../../../protocol/collections';
 import { Blog } from '../models/blog';
 import type { DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
-import { afterCursor, PagedList, type ScreenShown } from './paged_list';
-import { ChangeNotifier } from './change_notifier';
+import { afterCursor, PagedHolder, type ScreenShown } from './paged_list';
 
 const PAGE_SIZE = 5;
 
@@ -13,18 +12,16 @@ const toBlog = (document: DocumentSnapshot) => Blog.fromFirestore(document);
  * The articles of the blog list, five at a time in the list's ordering, and the five newest for
  * the explore screen's strip. Both share `data`: the strip shows whatever was loaded last.
  */
-export class BlogBloc extends ChangeNotifier {
+export class BlogBloc extends PagedHolder<Blog> {
   // The ordering of the pages loaded; a new one starts the list over.
-  private readonly order = { field: 'loves' };
-  private readonly list: PagedList<Blog>;
+  private readonly order: { field: string };
   // The strip's five newest, while they are what `data` shows: until the list's pages change.
   private strip: Blog[] | undefined = undefined;
   private listData: Blog[];
 
   constructor(private readonly platform: Platform) {
-    super();
-    const order = this.order;
-    this.list = new PagedList({
+    const order = { field: 'loves' };
+    super({
       store: platform.store,
       query: (cursor) => afterCursor({ collection: COLLECTIONS.blogs, orderBy: { field: order.field, direction: 'desc' }, limit: PAGE_SIZE }, cursor),
       convert: toBlog,
@@ -33,37 +30,20 @@ export class BlogBloc extends ChangeNotifier {
       // The strip shows the list's pages once the list has loaded, also with the list's screen closed.
       refreshWhileGone: true,
     });
+    this.order = order;
     this.listData = this.list.data;
-    this.list.addListener(() => {
-      if (this.list.data !== this.listData) {
-        this.listData = this.list.data;
-        this.strip = undefined;
-      }
-      this.notifyListeners();
-    });
   }
 
-  /** Last document of the most recently loaded page. */
-  get pageCursor(): DocumentSnapshot | undefined {
-    return this.list.pageCursor;
-  }
-
-  /** A page load is running or about to run; a failed load leaves it set. */
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-
-  get loadedDocuments(): DocumentSnapshot[] {
-    return this.list.loadedDocuments;
-  }
-
-  /** False only when the first page of a load came back empty. */
-  get hasData(): boolean {
-    return this.list.hasData;
+  protected override listChanged(): void {
+    if (this.list.data !== this.listData) {
+      this.listData = this.list.data;
+      this.strip = undefined;
+    }
+    super.listChanged();
   }
 
   /** The strip's newest five, or the list's pages, whichever was loaded last. */
-  get data(): Blog[] {
+  override get data(): Blog[] {
     return this.strip ?? this.list.data;
   }
 

@@ -1,10 +1,8 @@
 import { TOPIC_ALL } from '../../../protocol/wire';
 import { NotificationModel } from '../models/notification';
-import type { DocumentSnapshot } from '../platform/document_store';
 import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
-import { afterCursor, PagedList, type ScreenShown } from './paged_list';
-import { ChangeNotifier } from './change_notifier';
+import { afterCursor, PagedHolder, type ScreenShown } from './paged_list';
 
 const SUBSCRIBE_KEY = 'subscribe';
 const PAGE_SIZE = 10;
@@ -15,37 +13,18 @@ export interface NotificationScreen {
   openNotifications(): void;
 }
 
-export class NotificationBloc extends ChangeNotifier {
+export class NotificationBloc extends PagedHolder<NotificationModel> {
   readonly topic = TOPIC_ALL;
   subscribed: boolean | undefined = undefined;
-  private readonly list: PagedList<NotificationModel>;
 
   constructor(private readonly platform: Platform) {
-    super();
-    this.list = new PagedList({
+    super({
       store: platform.store,
       query: (cursor) => afterCursor({ collection: 'notifications', orderBy: { field: 'timestamp', direction: 'desc' }, limit: PAGE_SIZE }, cursor),
       convert: NotificationModel.fromFirestore,
       name: 'notifications',
       endNotes: { first: 'none', later: 'none' },
     });
-    this.list.addListener(() => this.notifyListeners());
-  }
-
-  get pageCursor(): DocumentSnapshot | undefined {
-    return this.list.pageCursor;
-  }
-
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-
-  get loadedDocuments(): DocumentSnapshot[] {
-    return this.list.loadedDocuments;
-  }
-
-  get data(): NotificationModel[] {
-    return this.list.data;
   }
 
   async initFirebasePushNotification(screen: NotificationScreen): Promise<void> {

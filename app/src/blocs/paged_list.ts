@@ -208,3 +208,44 @@ export class PagedList<T> extends ChangeNotifier {
     this.refresh.idle();
   }
 }
+
+/**
+ * A holder whose list is one paged list: it shows the list's page state and tells its own
+ * listeners of every change of the list (`listChanged`, which a holder may extend).
+ */
+export class PagedHolder<T> extends ChangeNotifier {
+  protected readonly list: PagedList<T>;
+
+  constructor(options: PagedListOptions<T>) {
+    super();
+    this.list = new PagedList(options);
+    this.list.addListener(() => this.listChanged());
+  }
+
+  protected listChanged(): void {
+    this.notifyListeners();
+  }
+
+  /** Last document of the most recently loaded page. */
+  get pageCursor(): DocumentSnapshot | undefined {
+    return this.list.pageCursor;
+  }
+
+  /** A page load is running or about to run; a failed load leaves it set. */
+  get isLoading(): boolean {
+    return this.list.isLoading;
+  }
+
+  get loadedDocuments(): DocumentSnapshot[] {
+    return this.list.loadedDocuments;
+  }
+
+  /** False only when the first page of a load came back empty. */
+  get hasData(): boolean {
+    return this.list.hasData;
+  }
+
+  get data(): T[] {
+    return this.list.data;
+  }
+}

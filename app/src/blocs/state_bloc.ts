@@ -2,16 +2,12 @@ import { COLLECTIONS } from '../../../protocol/collections';
 import { StateModel } from '../models/state';
 import { StoreError, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
-import { ChangeNotifier } from './change_notifier';
-import { afterCursor, PagedList } from './paged_list';
+import { afterCursor, PagedHolder } from './paged_list';
 
 /** The regions tab: "states" ordered by "timestamp", loaded page by page. */
-export class StateBloc extends ChangeNotifier {
-  private readonly list: PagedList<StateModel>;
-
+export class StateBloc extends PagedHolder<StateModel> {
   constructor(platform: Platform) {
-    super();
-    this.list = new PagedList({
+    super({
       store: platform.store,
       query: (cursor) => {
         if (cursor !== undefined && !Object.hasOwn(cursor.data, 'timestamp')) {
@@ -23,31 +19,14 @@ export class StateBloc extends ChangeNotifier {
       name: 'StateBloc',
       whenGone: 'advance',
     });
-    this.list.addListener(() => this.notifyListeners());
   }
 
-  get pageCursor(): DocumentSnapshot | undefined {
+  override get pageCursor(): DocumentSnapshot | undefined {
     return this.list.pageCursor;
   }
 
-  set pageCursor(cursor: DocumentSnapshot | undefined) {
+  override set pageCursor(cursor: DocumentSnapshot | undefined) {
     this.list.pageCursor = cursor;
-  }
-
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-
-  get hasData(): boolean {
-    return this.list.hasData;
-  }
-
-  get loadedDocuments(): DocumentSnapshot[] {
-    return this.list.loadedDocuments;
-  }
-
-  get data(): StateModel[] {
-    return this.list.data;
   }
 
   /**
