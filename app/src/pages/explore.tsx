@@ -7,7 +7,7 @@ import { RecommandedPlacesBloc } from '../blocs/recommanded_places_bloc';
 import { SpecialStateOneBloc } from '../blocs/sp_state_one';
 import { SpecialStateTwoBloc } from '../blocs/sp_state_two';
 import { firstScreensShown } from '../platform/device/service_worker_registration';
-import { afterNextPaint } from '../utils/after_paint';
+import { afterNextPaint } from '../platform/device/after_paint';
 import { useOpenedEffect } from '../utils/next_screen';
 import { PullToRefresh } from '../utils/pull_to_refresh';
 import { useRead } from '../utils/use_holder';

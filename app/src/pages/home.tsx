@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useTexts } from '../utils/use_localization';
 import { AdsBloc } from '../blocs/ads_bloc';
 import { NotificationBloc, type NotificationScreen } from '../blocs/notification_bloc';
-import { afterNextPaint } from '../utils/after_paint';
+import { afterNextPaint } from '../platform/device/after_paint';
 import { asset } from '../utils/asset';
 import { route } from '../routes';
 import { openInAppMessageDialog } from '../utils/in_app_message_dialog';

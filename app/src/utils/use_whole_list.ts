@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../platform/device/after_paint';
 
 const NOTHING: readonly never[] = [];
 

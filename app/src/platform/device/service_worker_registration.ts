@@ -6,6 +6,7 @@
 // later screens need.
 import { firstScreensPainted } from './first_screens';
 import { CACHE_SEEN_MESSAGE, PRECACHE_REST_MESSAGE, SKIP_WAITING_MESSAGE, type WorkerRequest } from './worker_messages';
+import { afterNextPaint } from './after_paint';
 
 export const WORKER_FILE = 'service_worker.js';
 
@@ -75,7 +76,7 @@ export async function registerServiceWorker(onUpdateReady: (applyNow: () => void
 
 /** After the frame being drawn has been painted. */
 function painted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => afterNextPaint(resolve));
 }
 
 /** Once the document and every picture it is loading have arrived (or failed); pictures left for later scrolling do not count. */
