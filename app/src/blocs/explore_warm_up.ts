@@ -1,11 +1,7 @@
 import { PATHS } from '../../../protocol/collections';
 import { Config } from '../config/config';
 import type { DocumentStore } from '../platform/document_store';
-import { featuredIds, featuredQuery } from './featured_bloc';
-import { POPULAR_QUERY } from './popular_places_bloc';
-import { RECENT_QUERY } from './recent_places_bloc';
-import { RECOMMENDED_QUERY } from './recommanded_places_bloc';
-import { regionQuery } from './region_places_bloc';
+import { featuredIds, featuredQuery, POPULAR_QUERY, RECENT_QUERY, RECOMMENDED_QUERY, regionQuery } from './explore_queries';
 
 /**
  * Asks the cloud, while the splash waits, for what the explore screen's holders will ask first, in
