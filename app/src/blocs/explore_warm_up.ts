@@ -6,9 +6,10 @@ import { featuredIds, featuredQuery, POPULAR_QUERY, RECENT_QUERY, RECOMMENDED_QU
 /**
  * Asks the cloud, while the splash waits, for what the explore screen's holders will ask first, in
  * the order they ask it; their own loads, started as before, then take these answers, and a list
- * watched before its load shows them at once. Never rejects.
+ * watched before its load shows them at once. The page's entry asks the same through its early
+ * answers, before the store exists. Never rejects.
  */
-export async function warmExplore(store: DocumentStore): Promise<void> {
+export async function warmExplore(store: Pick<DocumentStore, 'prefetchQuery' | 'prefetchRead'>): Promise<void> {
   const featured = store.prefetchRead(PATHS.featuredList).then(
     (document) => {
       const ids = featuredIds(document);
