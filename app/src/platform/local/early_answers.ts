@@ -12,9 +12,9 @@ import { toSnapshot } from './values';
 import { queryKey, readKey, toQuery } from './wire_requests';
 
 /** An early request not answered by then is given up: the store then asks itself. */
-export const EARLY_TIMEOUT_MS = 10_000;
+const EARLY_TIMEOUT_MS = 10_000;
 
-export type EarlyRequest = { kind: 'query'; query: Query } | { kind: 'read'; path: string };
+type EarlyRequest = { kind: 'query'; query: Query } | { kind: 'read'; path: string };
 
 export interface EarlyAnswer {
   /** The key the store keeps this answer under. */
@@ -33,6 +33,7 @@ export interface EarlyAnswersOptions {
   baseUrl: string;
   /** The session token the store will send, or null. */
   token: string | null;
+  /** How long an early request may take before it is given up; 10 s unless a test shortens it. */
   timeoutMs?: number;
 }
 
