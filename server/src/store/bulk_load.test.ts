@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import ngeohash from 'ngeohash';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
+import { canonicalFieldsJson } from './canonical_json';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -68,11 +69,18 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** `opsChecked`: as the content import loads, its ops checked before. */
+/** `opsChecked`: as the content import loads, its documents checked before and in canonical text. */
 function loadInBatches(store: Store, ops: WriteOp[], opsChecked = false): void {
-  store.commitInBatches((write) => {
+  const batches = (write: (batch: WriteOp[]) => void) => {
     for (let i = 0; i < ops.length; i += 500) write(ops.slice(i, i + 500));
-  }, opsChecked);
+  };
+  if (!opsChecked) {
+    store.commitInBatches(batches);
+    return;
+  }
+  store.loadDocuments((write) =>
+    batches((batch) => write(batch.map((op) => (op.op === 'write' ? { path: op.path, text: canonicalFieldsJson(op.fields) } : assert.fail(`a load writes documents, not ${op.op}`))))),
+  );
 }
 
 function radius(store: Store, spec: GeoWatchSpec): WireDocument[] {

@@ -15,7 +15,7 @@ import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
 import { migrate, QUERY_ONLY_INDEXES } from './schema';
-import type { CommitGuard, Store, Unsubscribe } from './types';
+import type { CanonicalDocument, CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
@@ -53,6 +53,10 @@ class SqliteStore implements Store {
 
   constructor(private readonly db: Database.Database) {}
 
+  get file(): string {
+    return this.db.name;
+  }
+
   query(query: Query): WireDocument[] {
     const checked = checkQuery(query);
     const fields = [checked.where?.field, checked.orderBy?.field];
@@ -82,18 +86,32 @@ class SqliteStore implements Store {
     this.hub.publish(changes);
   }
 
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void, opsChecked = false): void {
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
+    this.bulkLoad(true, (write) => fill((ops) => write(this.apply(checkWriteOps(ops), undefined).length)));
+  }
+
+  // Its documents come from a reader working beside it (the content import's worker thread), which
+  // leaves the writer time to spare: spent keeping every index row by row, it shortens the load,
+  // where building the deferred ones at the end would add to it.
+  loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void {
+    this.bulkLoad(false, (write) => fill((documents) => write(this.writeCanonical(documents))));
+  }
+
+  /**
+   * One transaction around `fill`, whose `write` is told how many documents each batch wrote. With
+   * `mayDefer`, once the load outgrows what the store held, sorting the query-only indexes, the
+   * pairs and the search index once at the end costs less than inserting into them row by row (the
+   * transaction undoes the drop too).
+   */
+  private bulkLoad(mayDefer: boolean, fill: (written: (count: number) => void) => void): void {
     this.inTransaction(() => {
       const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
       let written = 0;
       let deferred = false;
       try {
-        fill((ops) => {
-          written += this.apply(opsChecked ? ops : checkWriteOps(ops), undefined).length;
-          // Once the load outgrows what the store held, sorting the query-only indexes, the pairs
-          // and the search index once at the end costs less than inserting into them row by row;
-          // the transaction undoes the drop too.
-          if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
+        fill((count) => {
+          written += count;
+          if (mayDefer && !deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
             deferred = true;
             for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
             this.indexes.defer();
@@ -321,6 +339,18 @@ class SqliteStore implements Store {
       changes.push({ path, before: was, after: fields });
     }
     return changes;
+  }
+
+  /** Writes documents given in canonical text, trusted as checked; how many changed. */
+  private writeCanonical(documents: readonly CanonicalDocument[]): number {
+    let changed = 0;
+    for (const { path, text } of documents) {
+      const previous = this.load(path);
+      if (text === previous) continue;
+      this.persist(path, { fields: JSON.parse(text) as Fields, text }, previous === undefined ? undefined : (JSON.parse(previous) as Fields));
+      changed += 1;
+    }
+    return changed;
   }
 
   /** `was`: the document stored at `path` now, whose index rows go first. */
