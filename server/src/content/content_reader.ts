@@ -1,10 +1,14 @@
 // The content set read and checked in a worker thread, beside the store's writes on the main
-// thread: the worker hands over batches ready to write (canonical text made), a few at a time.
+// thread: the worker hands over batches ready to write, a few at a time, each document with its
+// canonical text and the small part of its fields that the store's index rows are made from
+// (handing over or parsing the whole again would cost the writer as much as it saves).
 import { Worker, workerData } from 'node:worker_threads';
 import { COLLECTIONS } from '../../../protocol/collections';
+import { parentOf } from '../../../protocol/validate';
 import type { Problem } from './validate';
 import { canonicalFieldsJson } from '../store/canonical_json';
 import { openCommittedDocuments } from '../store/committed_documents';
+import { indexedPart } from '../store/document_indexes';
 import type { CanonicalDocument } from '../store/types';
 import { ContentSet, ContentSetError, type ContentOptions, type ImportReport } from './content_set';
 import { ChannelReceiver, ChannelSender, ChannelStoppedError, type WorkerEnd } from './worker_channel';
@@ -43,7 +47,13 @@ export function readContentInWorker(): void {
     const stored = openCommittedDocuments(storeFile);
     try {
       const set = new ContentSet({ has: (path) => stored.exists(path), regions: () => stored.inCollection(COLLECTIONS.states) }, folder, options);
-      for (const batch of set.batches(BATCH)) sender.send({ kind: 'batch', documents: batch.map(({ path, fields }) => ({ path, text: canonicalFieldsJson(fields) })) });
+      for (const batch of set.batches(BATCH)) {
+        const documents = batch.map(({ path, fields }) => {
+          const parent = parentOf(path);
+          return { path, text: canonicalFieldsJson(fields), indexed: indexedPart(parent, fields, stored.indexedFields(parent)) };
+        });
+        sender.send({ kind: 'batch', documents });
+      }
       // Pictures before the main thread ends its transaction.
       set.publishPictures();
       sender.send({ kind: 'done', report: set.report() });

@@ -10,7 +10,10 @@ import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
+import { parentOf } from '../../../protocol/validate';
 import { canonicalFieldsJson } from './canonical_json';
+import { openCommittedDocuments } from './committed_documents';
+import { indexedPart } from './document_indexes';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -69,7 +72,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** `opsChecked`: as the content import loads, its documents checked before and in canonical text. */
+/** `opsChecked`: as the content import loads, its documents checked before, in canonical text with their indexed part. */
 function loadInBatches(store: Store, ops: WriteOp[], opsChecked = false): void {
   const batches = (write: (batch: WriteOp[]) => void) => {
     for (let i = 0; i < ops.length; i += 500) write(ops.slice(i, i + 500));
@@ -78,9 +81,17 @@ function loadInBatches(store: Store, ops: WriteOp[], opsChecked = false): void {
     store.commitInBatches(batches);
     return;
   }
-  store.loadDocuments((write) =>
-    batches((batch) => write(batch.map((op) => (op.op === 'write' ? { path: op.path, text: canonicalFieldsJson(op.fields) } : assert.fail(`a load writes documents, not ${op.op}`))))),
-  );
+  const committed = openCommittedDocuments(store.file);
+  try {
+    const canonical = (op: WriteOp) => {
+      if (op.op !== 'write') return assert.fail(`a load writes documents, not ${op.op}`);
+      const parent = parentOf(op.path);
+      return { path: op.path, text: canonicalFieldsJson(op.fields), indexed: indexedPart(parent, op.fields, committed.indexedFields(parent)) };
+    };
+    store.loadDocuments((write) => batches((batch) => write(batch.map(canonical))));
+  } finally {
+    committed.close();
+  }
 }
 
 function radius(store: Store, spec: GeoWatchSpec): WireDocument[] {

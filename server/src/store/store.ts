@@ -21,6 +21,10 @@ import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 const BUSY_TIMEOUT_MS = 5000;
 const PAGE_SIZE = 8192;
 const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} = ?`).join(', ');
+// Made once: every write looks its statements up by their text.
+const STORED_ROW = `SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`;
+const INSERT_DOCUMENT = `INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`;
+const UPDATE_DOCUMENT = `UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`;
 /** Documents a load writes before it may build the query-only indexes at its end instead. */
 const DEFER_INDEXES_AFTER = 2000;
 
@@ -344,21 +348,21 @@ class SqliteStore implements Store {
   /** Writes documents given in canonical text, trusted as checked; how many changed. */
   private writeCanonical(documents: readonly CanonicalDocument[]): number {
     let changed = 0;
-    for (const { path, text } of documents) {
+    for (const { path, text, indexed } of documents) {
       const previous = this.load(path);
       if (text === previous) continue;
-      this.persist(path, { fields: JSON.parse(text) as Fields, text }, previous === undefined ? undefined : (JSON.parse(previous) as Fields));
+      this.persist(path, { fields: indexed, text }, previous === undefined ? undefined : (JSON.parse(previous) as Fields));
       changed += 1;
     }
     return changed;
   }
 
-  /** `was`: the document stored at `path` now, whose index rows go first. */
+  /** `was`: the document stored at `path` now, whose index rows go first; `written.fields` may be its indexed part. */
   private persist(path: string, written: { fields: Fields; text: string } | undefined, was: Fields | undefined): void {
     const parent = parentOf(path);
     let stored: StoredRow | undefined;
     if (was !== undefined) {
-      const row = this.statement(`SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`).raw().get(path) as [number, ...Array<string | null>];
+      const row = this.statement(STORED_ROW).raw().get(path) as [number, ...Array<string | null>];
       stored = { id: row[0], texts: row.slice(1) as Array<string | null> };
       this.indexes.remove(parent, path, was, stored);
     }
@@ -370,10 +374,10 @@ class SqliteStore implements Store {
     const texts = searchTexts(parent, written.fields);
     let id: StoredRow['id'];
     if (stored === undefined) {
-      id = this.statement(`INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`).run(path, parent, ...texts, written.text).lastInsertRowid;
+      id = this.statement(INSERT_DOCUMENT).run(path, parent, ...texts, written.text).lastInsertRowid;
     } else {
       id = stored.id;
-      this.statement(`UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`).run(...texts, written.text, id);
+      this.statement(UPDATE_DOCUMENT).run(...texts, written.text, id);
     }
     this.indexes.add(parent, path, written.fields, { id, texts });
   }

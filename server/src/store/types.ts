@@ -35,10 +35,13 @@ export interface GuardContext {
 
 export type Unsubscribe = () => void;
 
-/** A document for `loadDocuments`: its path and its fields as canonical JSON text. */
+/** A document for `loadDocuments`. */
 export interface CanonicalDocument {
   path: string;
+  /** Its fields as canonical JSON text. */
   text: string;
+  /** The fields its index rows are made from: all of them, or the part `indexedPart` keeps. */
+  indexed: Fields;
 }
 
 export interface Store {
