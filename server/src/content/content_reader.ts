@@ -18,9 +18,6 @@ const BATCH = 500;
 /** Batches read ahead of the writes at most. */
 const IN_FLIGHT = 4;
 const START_FILE = new URL('./content_reader_start.mjs', import.meta.url);
-// Room for the many short-lived parts of each document read: fewer, cheaper collections (measured
-// at 100k places: the read's share of the import about 0.5 s shorter, its peak some 30 MB higher).
-const YOUNG_GENERATION_MB = 64;
 
 type ReaderMessage =
   | { kind: 'batch'; documents: CanonicalDocument[] }
@@ -80,7 +77,7 @@ export function readContentInWorker(): void {
 export function readContentBeside(storeFile: string, folder: string, options: ContentOptions, write: (documents: CanonicalDocument[]) => void): ImportReport {
   const { receiver, workerEnd } = ChannelReceiver.open<ReaderMessage>(IN_FLIGHT);
   const data: ReaderData = { module: import.meta.url, folder, options, storeFile, channel: workerEnd };
-  const worker = new Worker(START_FILE, { workerData: data, transferList: [workerEnd.port], resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
+  const worker = new Worker(START_FILE, { workerData: data, transferList: [workerEnd.port] });
   // Its errors come through the channel; the worker never keeps the process alive.
   worker.on('error', () => undefined);
   worker.unref();

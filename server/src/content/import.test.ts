@@ -195,6 +195,16 @@ describe('importFolder', () => {
     expect(problems.map((problem) => `${problem.path} ${problem.field}`)).toEqual(['notifications/n1150 title']);
     expect(store.all()).toEqual(before);
   });
+
+  it('fails with the error that stopped the folder being read, writes nothing, and imports once it is mended', () => {
+    const folder = writeFolder('good', validFiles());
+    // The pictures cannot be published where a file stands in for the files folder.
+    fs.writeFileSync(options.filesDir, '');
+    expect(() => importFolder(store, folder, options)).toThrowError(expect.objectContaining({ code: expect.stringMatching(/^E(NOTDIR|EXIST)$/) }));
+    expect(store.all()).toEqual([]);
+    fs.rmSync(options.filesDir);
+    expect(importFolder(store, folder, options).documents).toBe(5);
+  });
 });
 
 describe('exportFolder', () => {
