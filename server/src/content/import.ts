@@ -1,6 +1,7 @@
 // Imports a content folder into the store: check everything, publish the pictures and write every
 // document, holding one document (and a few batches) at a time.
 import { COLLECTIONS } from '../../../protocol/collections';
+import { StoreError } from '../../../protocol/errors';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Store } from '../store/types';
 import { readContentBeside } from './content_reader';
@@ -39,7 +40,18 @@ export function importFolder(store: Store, folder: string, options: ContentOptio
 }
 
 /** The stored documents as the store answers them now. */
-const storedIn = (store: Store): StoredDocuments => ({ has: (path) => store.read(path).exists, regions: () => store.query({ collection: COLLECTIONS.states }) });
+function storedIn(store: Store): StoredDocuments {
+  const has = (path: string): boolean => {
+    try {
+      return store.read(path).exists;
+    } catch (error) {
+      // A reference that is no document path (an id holding "/", an empty one) names no document.
+      if (error instanceof StoreError) return false;
+      throw error;
+    }
+  };
+  return { has, regions: () => store.query({ collection: COLLECTIONS.states }) };
+}
 
 /**
  * Imports through a running cloud (`commit` posts one batch to its editors' endpoint), so that open
