@@ -1,7 +1,9 @@
 // Back online after an offline spell, lists load or refresh on the same page without a reload: a
-// list that could show nothing offline, and the explore screen's blog strip, which shares its
-// articles with the blog list.
+// list that could show nothing offline, the explore screen's blog strip, which shares its articles
+// with the blog list, and a search made offline.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { MAX_SEARCH_RESULTS } from '../protocol/query';
+import type { Value } from '../protocol/values';
 import { openAsGuest, startAppCloud, viewTransitionsDone, type AppCloud } from './app_cloud';
 import { serviceFields } from './fixtures';
 import { newPerson, openSignedIn } from './signed_in';
@@ -232,5 +234,29 @@ test('a place never opened, opened offline, shows its hotels once the network is
   await context.setOffline(false);
   await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('service-card').filter({ hasText: 'Hotel Sambung Lagi' })).toBeVisible();
+  await samePage(page);
+});
+
+test('a search made offline shows its placeholders and the offline line, and its results once the network is back', async ({ page, context }) => {
+  await openAsGuest(page, cloud);
+  await page.getByRole('button', { name: 'Cari tempat wisata' }).click();
+  const field = page.getByRole('searchbox');
+  await expect(field).toBeFocused();
+
+  await context.setOffline(true);
+  await field.fill('pantai');
+  await field.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Hasil pencarian' })).toBeVisible();
+  await expect(offlineLine(page)).toBeVisible();
+  const results = topScreen(page).locator('[aria-busy="true"], [data-results]');
+  await expect(results).toHaveAttribute('aria-busy', 'true');
+  await markPage(page);
+
+  await context.setOffline(false);
+  await expect(offlineLine(page)).toHaveCount(0, { timeout: 15_000 });
+  const holdsPantai = (value: Value | undefined) => value !== undefined && 'stringValue' in value && value.stringValue.toLowerCase().includes('pantai');
+  const found = cloud.store.query({ collection: 'places' }).filter((document) => holdsPantai(document.fields?.['place name']) || holdsPantai(document.fields?.location)).length;
+  expect(found).toBeGreaterThan(0);
+  await expect(topScreen(page).locator('[data-results]')).toHaveAttribute('data-results', String(Math.min(found, MAX_SEARCH_RESULTS)));
   await samePage(page);
 });

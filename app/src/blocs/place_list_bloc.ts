@@ -1,14 +1,15 @@
 import { Place } from '../models/place';
 import { shuffle } from '../models/shuffle';
 import type { Platform } from '../platform/platform';
-import type { DocumentSnapshot, DocumentStore, QuerySpec } from '../platform/document_store';
+import type { DocumentSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../platform/document_store';
 import { ChangeNotifier, type Listener } from './change_notifier';
 
 /**
  * The common load of the explore lists: run the holder's query, convert every document,
  * replace `data`, notify. A failed query or conversion leaves `data` as it was and tells no one.
  * A list first answered from the device's copy is replaced by the cloud's once that arrives; a
- * refresh waits for the cloud and takes the copy only when the cloud cannot be reached. Watched
+ * refresh waits for the cloud and takes the copy only when the cloud cannot be reached; it then runs
+ * again, placeholders aside, once the cloud can be reached. Watched
  * before any load, a list shows the answers asked ahead for it (during the splash's wait), if there
  * are any; its load then changes nothing shown unless the cloud's answer differs.
  */
@@ -19,6 +20,9 @@ export abstract class PlaceListBloc extends ChangeNotifier {
   private early = true;
   private started = false;
   private aheadOffered = false;
+  /** A refresh left without the cloud's answer waits for the cloud: this ends that wait. */
+  private stopWaiting: Unsubscribe | undefined;
+  private runs = 0;
   /** Each document received made a place once: an answer given again gives the same places. */
   private readonly places = new WeakMap<DocumentSnapshot, Place>();
 
@@ -72,10 +76,27 @@ export abstract class PlaceListBloc extends ChangeNotifier {
   private run(early: boolean): Promise<void> {
     this.early = early;
     this.started = true;
-    return this.load().then(
-      (places) => this.show(places),
-      (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
-    );
+    const round = ++this.runs;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    return this.load()
+      .then(
+        (places) => this.show(places),
+        (error: unknown) => console.warn(`${this.constructor.name}: load failed`, error),
+      )
+      .then(() => {
+        if (!early && round === this.runs) this.refreshOnceReachable();
+      });
+  }
+
+  /** A refresh that could take only the device's copy, or nothing, for want of the cloud runs again once it is back. */
+  private refreshOnceReachable(): void {
+    if (this.store.isReachable() || this.stopWaiting !== undefined) return;
+    const stop = this.store.onReachabilityChange((reachable) => {
+      if (!reachable || this.stopWaiting !== stop) return;
+      void this.run(false);
+    });
+    this.stopWaiting = stop;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { COLLECTIONS } from '../../../protocol/collections';
 import { Place } from '../models/place';
+import type { DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
 import { TextFieldController } from './text_field_controller';
@@ -17,7 +18,7 @@ export class SearchBloc extends ChangeNotifier {
 
   // Changes wait for the stored list, so an early search cannot overwrite the saved history.
   private readonly recentLoaded: Promise<void>;
-  private pending: { text: string; answer: Promise<Place[]> } | undefined;
+  private pending: { text: string; answer: Promise<Place[]>; fresh: Set<(places: Place[]) => void> } | undefined;
 
   constructor(private readonly platform: Platform) {
     super();
@@ -61,30 +62,39 @@ export class SearchBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The places whose name or location holds `searchText`, newest first. */
-  getData(): Promise<Place[]> {
+  /**
+   * The places whose name or location holds `searchText`, newest first. A search answered from the
+   * device's copy while the cloud is slow or out of reach, or not at all for want of it, gives
+   * `onFresh` the cloud's answer once it arrives, if it differs.
+   */
+  getData(onFresh?: (places: Place[]) => void): Promise<Place[]> {
     const text = this.searchText;
     // Renders that follow one another ask the same question; they share the answer in flight.
-    if (this.pending?.text === text) return this.pending.answer;
-    const answer = this.search(text);
-    const entry = { text, answer };
-    this.pending = entry;
-    const settle = () => {
-      if (this.pending === entry) this.pending = undefined;
-    };
-    answer.then(settle, settle);
-    return answer;
+    let entry = this.pending?.text === text ? this.pending : undefined;
+    if (entry === undefined) {
+      const fresh = new Set<(places: Place[]) => void>();
+      const started = { text, answer: this.search(text, (places) => fresh.forEach((listener) => listener(places))), fresh };
+      const settle = () => {
+        if (this.pending === started) this.pending = undefined;
+      };
+      started.answer.then(settle, settle);
+      this.pending = entry = started;
+    }
+    if (onFresh) entry.fresh.add(onFresh);
+    return entry.answer;
   }
 
   /** Matched by the store: the unicode lower-cased "place name", or else "location", contains the text. */
-  private async search(text: string): Promise<Place[]> {
+  private async search(text: string, onFresh: (places: Place[]) => void): Promise<Place[]> {
     const store = this.platform.store;
+    const places = (documents: DocumentSnapshot[]) => documents.map((document) => Place.fromFirestore(document));
+    const fresh = (documents: DocumentSnapshot[]) => onFresh(places(documents));
     // The empty text is contained in every name; the store's search asks for at least one character.
     const documents =
       text === ''
-        ? await store.query({ collection: COLLECTIONS.places, orderBy: NEWEST_FIRST })
-        : await store.search({ collection: COLLECTIONS.places, fields: ['place name', 'location'], text, orderBy: NEWEST_FIRST });
-    return documents.map((document) => Place.fromFirestore(document));
+        ? await store.query({ collection: COLLECTIONS.places, orderBy: NEWEST_FIRST }, fresh)
+        : await store.search({ collection: COLLECTIONS.places, fields: ['place name', 'location'], text, orderBy: NEWEST_FIRST }, fresh);
+    return places(documents);
   }
 
   private async saveRecent(): Promise<void> {

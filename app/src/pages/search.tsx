@@ -125,7 +125,8 @@ export function SuggestionsUI() {
 /**
  * The places matching the submitted text. The search runs again after every change the holder
  * reports and whenever the screen's size changes; the latest answer asked for is shown, and the
- * previous one stays on screen while it is pending.
+ * previous one stays on screen while it is pending. One shown from the device's copy, or none for
+ * want of the cloud, gives way to the cloud's once it can be reached.
  */
 const PLACEHOLDER_DELAY_MS = 150;
 
@@ -146,12 +147,10 @@ export function AfterSearchUI() {
     let live = true;
     const run = () => {
       const ask = ++asked.current;
-      bloc.getData().then(
-        (places) => {
-          if (live && ask === asked.current) setAnswer(places);
-        },
-        (error: unknown) => console.warn('search failed', error),
-      );
+      const show = (places: Place[]) => {
+        if (live && ask === asked.current) setAnswer(places);
+      };
+      bloc.getData(show).then(show, (error: unknown) => console.warn('search failed', error));
     };
     run();
     bloc.addListener(run);
