@@ -9,6 +9,10 @@ try {
   register();
   const { readContentInWorker } = await import(workerData.module);
   readContentInWorker();
+} catch (error) {
+  // The reader reports its own failures; this is one of loading it, which the waiting thread can
+  // only learn as the worker's end.
+  console.error(error);
 } finally {
   Atomics.store(state, slots.ended, 1);
   Atomics.notify(state, slots.posted);
