@@ -110,6 +110,16 @@ describe('the content command with a cloud running', () => {
     expect(cloud.store.query({ collection: 'notifications' }).filter((document) => /^notifications\/n\d+$/.test(document.path))).toHaveLength(1200);
   });
 
+  it('checks the set before sending any of it: a reference that cannot name a document is one of its problems', async () => {
+    const content = path.join(folder, 'bad reference');
+    fs.mkdirSync(path.join(content, 'documents'), { recursive: true });
+    fs.writeFileSync(path.join(content, 'documents', 'featured.json'), JSON.stringify({ featured_list: { places: ['a/b'] } }));
+    const result = await run(cloud.dataDir, 'import', content);
+    expect(result.code).toBe(1);
+    expect(result.lines.join('\n')).toMatch(/entry 1 "a\/b" is not the id of any document in "places"/);
+    expect(cloud.store.read('featured/featured_list').exists).toBe(false);
+  });
+
   it('says how many documents are in when the cloud stops midway, each batch in whole', async () => {
     const dataDir = fs.mkdtempSync(path.join(folder, 'stopping-'));
     const stopping = await startTestCloud({ dataDir });

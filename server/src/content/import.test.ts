@@ -114,6 +114,7 @@ describe('importFolder', () => {
     ['a picture name leading out of the folder', edit('places.json', '"image-1": "pictures/metro.svg"', '"image-1": "pictures/../../secret.svg"'), `places/${PLACE}`, 'image-1', /not a usable picture name/],
     ['an empty featured list', edit('featured.json', `["${PLACE}"]`, '[]'), 'featured/featured_list', 'places', /must hold 1 to 10 entries, not 0/],
     ['a featured id with no place', edit('featured.json', PLACE, '20990101000000'), 'featured/featured_list', 'places', /not the id of any document in "places"/],
+    ['a featured id that cannot name a document', edit('featured.json', PLACE, 'a/b'), 'featured/featured_list', 'places', /"a\/b" is not the id of any document in "places"/],
     ['a region that does not exist', edit('places.json', '"state": "Metro"', '"state": "Kota Metro"'), `places/${PLACE}`, 'state', /not the "name" of any region/],
     ['a nearest police post under another id', edit('places.json', `"${PLACE}": {\n        "nama`, `"x": {\n        "nama`), `places/${PLACE}/kepolisian terdekat/x`, undefined, /must be the id of its place/],
     ['broken JSON', edit('states.json', '"name"', 'name'), 'documents/states.json', undefined, /not valid JSON: line 3/],
@@ -194,6 +195,16 @@ describe('importFolder', () => {
     const problems = problemsOf(writeFolder('late fault', { ...validFiles(), 'notifications.json': JSON.stringify(notices) }));
     expect(problems.map((problem) => `${problem.path} ${problem.field}`)).toEqual(['notifications/n1150 title']);
     expect(store.all()).toEqual(before);
+  });
+
+  it('fails with the error that stopped the folder being read, writes nothing, and imports once it is mended', () => {
+    const folder = writeFolder('good', validFiles());
+    // The pictures cannot be published where a file stands in for the files folder.
+    fs.writeFileSync(options.filesDir, '');
+    expect(() => importFolder(store, folder, options)).toThrowError(expect.objectContaining({ code: expect.stringMatching(/^E(NOTDIR|EXIST)$/) }));
+    expect(store.all()).toEqual([]);
+    fs.rmSync(options.filesDir);
+    expect(importFolder(store, folder, options).documents).toBe(5);
   });
 });
 

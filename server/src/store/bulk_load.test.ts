@@ -5,11 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import ngeohash from 'ngeohash';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
 import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
+import { parentOf } from '../../../protocol/validate';
+import { canonicalFieldsJson } from './canonical_json';
+import { openCommittedDocuments } from './committed_documents';
+import { indexedPart } from './document_indexes';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -68,11 +72,26 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** `opsChecked`: as the content import loads, its ops checked before. */
+/** `opsChecked`: as the content import loads, its documents checked before, in canonical text with their indexed part. */
 function loadInBatches(store: Store, ops: WriteOp[], opsChecked = false): void {
-  store.commitInBatches((write) => {
+  const batches = (write: (batch: WriteOp[]) => void) => {
     for (let i = 0; i < ops.length; i += 500) write(ops.slice(i, i + 500));
-  }, opsChecked);
+  };
+  if (!opsChecked) {
+    store.commitInBatches(batches);
+    return;
+  }
+  const committed = openCommittedDocuments(store.file);
+  try {
+    const canonical = (op: WriteOp) => {
+      if (op.op !== 'write') return assert.fail(`a load writes documents, not ${op.op}`);
+      const parent = parentOf(op.path);
+      return { path: op.path, text: canonicalFieldsJson(op.fields), indexed: indexedPart(parent, op.fields, committed.indexedFields(parent)) };
+    };
+    store.loadDocuments((write) => batches((batch) => write(batch.map(canonical))));
+  } finally {
+    committed.close();
+  }
 }
 
 function radius(store: Store, spec: GeoWatchSpec): WireDocument[] {

@@ -5,7 +5,7 @@ import { COLLECTIONS } from '../../../protocol/collections';
 import type { Fields, Value } from '../../../protocol/values';
 import type Database from 'better-sqlite3';
 import { geoIndexEntries } from './geo';
-import { fieldKey, indexEntries, indexKey, type SqlKey } from './index_keys';
+import { fieldKey, indexEntries, indexKey, topFieldKey, type SqlKey } from './index_keys';
 
 /**
  * Keys longer than this (long HTML descriptions, long lists) are indexed by their first this many
@@ -74,6 +74,23 @@ export function searchTexts(parent: string, fields: Fields): Array<string | null
   });
 }
 
+/**
+ * The part of a document's fields that its index rows are made from: the fields the collection's
+ * field index (`indexed`, field keys) and composite indexes hold, its search fields, and every map
+ * (which may hold nested fields and points); the rows made from it are those made from the whole.
+ */
+export function indexedPart(parent: string, fields: Fields, indexed: { has(field: string): boolean }): Fields {
+  const searchable = SEARCHABLE[parent] ?? [];
+  const pairFields = PAIRS.get(parent)?.fields;
+  const part: Fields = {};
+  for (const name in fields) {
+    const value = fields[name] as Value;
+    const key = topFieldKey(name);
+    if ('mapValue' in value || searchable.includes(name) || indexed.has(key) || pairFields?.has(key) === true) part[name] = value;
+  }
+  return part;
+}
+
 /** Whole keys by field key. */
 type WholeKeys = Map<string, { rank: number; key: SqlKey }>;
 
@@ -123,6 +140,10 @@ type Prepare = (sql: string) => Database.Statement;
 /** Which field keys the field index holds for a collection. */
 export type IndexedFields = (parent: string) => { has(field: string): boolean };
 
+const FIELD_INSERT = 'INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)';
+const GEO_INSERT = 'INSERT INTO geo_index (parent, field, geohash, path, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)';
+const SEARCH_INSERT = `INSERT INTO search_index (rowid, ${SEARCH_LIST}) VALUES (?, ${SEARCH_MARKS})`;
+const SEARCH_DELETE = `INSERT INTO search_index (search_index, rowid, ${SEARCH_LIST}) VALUES ('delete', ?, ${SEARCH_MARKS})`;
 const PAIR_INSERT = 'INSERT INTO pair_index (parent, filter_field, order_field, filter_rank, filter_value, order_rank, order_value, path) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const PAIR_DELETE =
   'DELETE FROM pair_index WHERE parent = ? AND filter_field = ? AND order_field = ? AND filter_rank = ? AND filter_value = ? AND order_rank = ? AND order_value = ? AND path = ?';
@@ -176,7 +197,7 @@ export class DocumentIndexes {
     if (value === undefined) return;
     const { rank, key } = indexKey(value);
     const bounded = boundedKey(key);
-    this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)').run(parent, path, field, rank, bounded.key, bounded.whole ? 1 : 0);
+    this.statement(FIELD_INSERT).run(parent, path, field, rank, bounded.key, bounded.whole ? 1 : 0);
   }
 
   /** Removes the rows of the document stored at `path` (`fields`, in `row`), before its row changes or goes. */
@@ -187,13 +208,13 @@ export class DocumentIndexes {
     for (const pair of this.pairRows(parent, this.wholePairKeys(parent, fields))) this.statement(PAIR_DELETE).run(parent, ...pair, path);
     // A deferring load builds the whole search index again at its end.
     if (!this.deferring && row.texts.some((text) => text !== null)) {
-      this.statement(`INSERT INTO search_index (search_index, rowid, ${SEARCH_LIST}) VALUES ('delete', ?, ${SEARCH_MARKS})`).run(row.id, ...row.texts);
+      this.statement(SEARCH_DELETE).run(row.id, ...row.texts);
     }
   }
 
   /** Adds the rows of the document now stored at `path` (`fields`, in `row`). */
   add(parent: string, path: string, fields: Fields, row: StoredRow): void {
-    const insert = this.statement('INSERT INTO field_index (parent, path, field, rank, value, whole) VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = this.statement(FIELD_INSERT);
     const indexed = this.indexedFields(parent);
     const pairFields = PAIRS.get(parent)?.fields;
     const whole: WholeKeys = new Map();
@@ -204,12 +225,12 @@ export class DocumentIndexes {
       if (bounded.whole && pairFields?.has(entry.field) === true) whole.set(entry.field, entry);
     }
     for (const pair of this.pairRows(parent, whole, this.deferring ? indexed : undefined)) this.statement(PAIR_INSERT).run(parent, ...pair, path);
-    const insertGeo = this.statement('INSERT INTO geo_index (parent, field, geohash, path, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?)');
+    const insertGeo = this.statement(GEO_INSERT);
     for (const entry of geoIndexEntries(fields)) {
       insertGeo.run(parent, entry.field, entry.geohash, path, entry.point.latitude, entry.point.longitude);
     }
     if (this.deferring || row.texts.every((text) => text === null)) return;
-    this.statement(`INSERT INTO search_index (rowid, ${SEARCH_LIST}) VALUES (?, ${SEARCH_MARKS})`).run(row.id, ...row.texts);
+    this.statement(SEARCH_INSERT).run(row.id, ...row.texts);
   }
 
   /** The whole keys of the document's fields that composite indexes of its collection read. */

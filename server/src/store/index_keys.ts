@@ -48,7 +48,7 @@ export function equalityKey(value: Value): string {
 const topKeys = new Map<string, string>();
 const MAX_TOP_KEYS = 4096;
 
-function topFieldKey(name: string): string {
+export function topFieldKey(name: string): string {
   let key = topKeys.get(name);
   if (key === undefined) {
     if (topKeys.size >= MAX_TOP_KEYS) topKeys.clear();

@@ -15,12 +15,16 @@ import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
 import { migrate, QUERY_ONLY_INDEXES } from './schema';
-import type { CommitGuard, Store, Unsubscribe } from './types';
+import type { CanonicalDocument, CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
 const PAGE_SIZE = 8192;
 const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} = ?`).join(', ');
+// Made once: every write looks its statements up by their text.
+const STORED_ROW = `SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`;
+const INSERT_DOCUMENT = `INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`;
+const UPDATE_DOCUMENT = `UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`;
 /** Documents a load writes before it may build the query-only indexes at its end instead. */
 const DEFER_INDEXES_AFTER = 2000;
 
@@ -53,6 +57,10 @@ class SqliteStore implements Store {
 
   constructor(private readonly db: Database.Database) {}
 
+  get file(): string {
+    return this.db.name;
+  }
+
   query(query: Query): WireDocument[] {
     const checked = checkQuery(query);
     const fields = [checked.where?.field, checked.orderBy?.field];
@@ -82,18 +90,32 @@ class SqliteStore implements Store {
     this.hub.publish(changes);
   }
 
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void, opsChecked = false): void {
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
+    this.bulkLoad(true, (write) => fill((ops) => write(this.apply(checkWriteOps(ops), undefined).length)));
+  }
+
+  // Its documents come from a reader working beside it (the content import's worker thread), which
+  // leaves the writer time to spare: spent keeping every index row by row, it shortens the load,
+  // where building the deferred ones at the end would add to it.
+  loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void {
+    this.bulkLoad(false, (write) => fill((documents) => write(this.writeCanonical(documents))));
+  }
+
+  /**
+   * One transaction around `fill`, whose `write` is told how many documents each batch wrote. With
+   * `mayDefer`, once the load outgrows what the store held, sorting the query-only indexes, the
+   * pairs and the search index once at the end costs less than inserting into them row by row (the
+   * transaction undoes the drop too).
+   */
+  private bulkLoad(mayDefer: boolean, fill: (written: (count: number) => void) => void): void {
     this.inTransaction(() => {
       const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
       let written = 0;
       let deferred = false;
       try {
-        fill((ops) => {
-          written += this.apply(opsChecked ? ops : checkWriteOps(ops), undefined).length;
-          // Once the load outgrows what the store held, sorting the query-only indexes, the pairs
-          // and the search index once at the end costs less than inserting into them row by row;
-          // the transaction undoes the drop too.
-          if (!deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
+        fill((count) => {
+          written += count;
+          if (mayDefer && !deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
             deferred = true;
             for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
             this.indexes.defer();
@@ -323,12 +345,24 @@ class SqliteStore implements Store {
     return changes;
   }
 
-  /** `was`: the document stored at `path` now, whose index rows go first. */
+  /** Writes documents given in canonical text, trusted as checked; how many changed. */
+  private writeCanonical(documents: readonly CanonicalDocument[]): number {
+    let changed = 0;
+    for (const { path, text, indexed } of documents) {
+      const previous = this.load(path);
+      if (text === previous) continue;
+      this.persist(path, { fields: indexed, text }, previous === undefined ? undefined : (JSON.parse(previous) as Fields));
+      changed += 1;
+    }
+    return changed;
+  }
+
+  /** `was`: the document stored at `path` now, whose index rows go first; `written.fields` may be its indexed part. */
   private persist(path: string, written: { fields: Fields; text: string } | undefined, was: Fields | undefined): void {
     const parent = parentOf(path);
     let stored: StoredRow | undefined;
     if (was !== undefined) {
-      const row = this.statement(`SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`).raw().get(path) as [number, ...Array<string | null>];
+      const row = this.statement(STORED_ROW).raw().get(path) as [number, ...Array<string | null>];
       stored = { id: row[0], texts: row.slice(1) as Array<string | null> };
       this.indexes.remove(parent, path, was, stored);
     }
@@ -340,10 +374,10 @@ class SqliteStore implements Store {
     const texts = searchTexts(parent, written.fields);
     let id: StoredRow['id'];
     if (stored === undefined) {
-      id = this.statement(`INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`).run(path, parent, ...texts, written.text).lastInsertRowid;
+      id = this.statement(INSERT_DOCUMENT).run(path, parent, ...texts, written.text).lastInsertRowid;
     } else {
       id = stored.id;
-      this.statement(`UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`).run(...texts, written.text, id);
+      this.statement(UPDATE_DOCUMENT).run(...texts, written.text, id);
     }
     this.indexes.add(parent, path, written.fields, { id, texts });
   }

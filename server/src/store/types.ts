@@ -35,6 +35,15 @@ export interface GuardContext {
 
 export type Unsubscribe = () => void;
 
+/** A document for `loadDocuments`. */
+export interface CanonicalDocument {
+  path: string;
+  /** Its fields as canonical JSON text. */
+  text: string;
+  /** The fields its index rows are made from: all of them, or the part `indexedPart` keeps. */
+  indexed: Fields;
+}
+
 export interface Store {
   query(query: Query): WireDocument[];
   /** Every document whose search fields hold the text, in any letter case (see TextSearch). */
@@ -42,14 +51,20 @@ export interface Store {
   read(path: string): WireDocument;
   /** Applies the ops in one transaction, all or nothing; returns after the commit. */
   commit(ops: WriteOp[], guard?: CommitGuard): void;
+  /** The SQLite file the store is kept in. */
+  readonly file: string;
   /**
    * Runs `fill` in one transaction, all or nothing, writing each batch it hands to `write` as it
    * comes, so that a very large set need not be held at once; `fill` throwing undoes every batch.
    * Caches and watchers then learn that anything may have changed, as after `clear`.
-   * `opsChecked`: the caller has already put every op through the protocol's checks (as the
-   * content import does, document by document), so the store does not check them again.
    */
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void, opsChecked?: boolean): void;
+  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void;
+  /**
+   * As `commitInBatches`, for documents the caller has already checked (as the content import
+   * does, document by document) and written in the store's one text form (`canonicalFieldsJson`):
+   * the store neither checks them again nor makes their text.
+   */
+  loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void;
   /** The current state at once, then every committed change, until unsubscribed. */
   watch(path: string, listener: (document: WireDocument) => void): Unsubscribe;
   /** Documents within the radius, nearest first, at once and again whenever one of them changes. */
