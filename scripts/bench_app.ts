@@ -373,16 +373,26 @@ function breakdown(app: Subject, run: Run): void {
   }
   console.log(`  On the link after, until the run ended: ${wireKinds(run.wire.filter((request) => request.at >= listsAt))}`);
 
-  const lastAnswer = Math.max(...calls.map((call) => call.end));
+  // When the code of the app's start and of the screens after the splash had arrived.
+  const codeIn = (facade: RegExp) => {
+    const chunk = [...app.chunks.values()].find((item) => item.facadeModuleId !== null && facade.test(item.facadeModuleId));
+    return chunk && run.resources.find((resource) => resource.path === `/${chunk.fileName}`)?.end;
+  };
+  // Answers still on their way when the lists were drawn (the blogs further down) did not hold them back.
+  const listsDrawn = markOf(run, 'lists', 'rendered') ?? Number.POSITIVE_INFINITY;
+  const answered = calls.filter((call) => call.end <= listsDrawn);
+  const lastAnswer = Math.max(...answered.map((call) => call.end));
   const firstCall = Math.min(...calls.map((call) => call.start));
   const splashOpen = markOf(run, 'splash', 'rendered');
   const steps: [string, number | undefined][] = [
     ['first paint: the splash opens (its wait counts from here)', splashOpen],
     ['first screen painted (the splash logo shown)', markOf(run, 'firstScreen')],
     [`splash wait over (splash open + ${SPLASH_WAIT_MS} ms)`, splashOpen === undefined ? undefined : splashOpen + SPLASH_WAIT_MS],
+    ["the start's code arrived", codeIn(/\/src\/start\.tsx$/)],
+    ["the screens' code arrived (screen table)", codeIn(/\/pages\/screen_table\.tsx$/)],
     ['home screen in the DOM', markOf(run, 'home', 'rendered')],
     ['first request to the cloud', calls.length > 0 ? firstCall : undefined],
-    ['last answer before the lists', calls.length > 0 ? lastAnswer : undefined],
+    ['last answer before the lists', answered.length > 0 ? lastAnswer : undefined],
     ['explore lists in the DOM', markOf(run, 'lists', 'rendered')],
     ['explore lists painted', markOf(run, 'lists')],
     ['pictures of those cards shown', markOf(run, 'pictures')],

@@ -7,6 +7,13 @@ import '@fontsource/montserrat/latin-500.css';
 import '@fontsource/montserrat/latin-600.css';
 import '@fontsource/montserrat/latin-700.css';
 import './theme.css';
+import { cloudAddress, type AppSettings } from '../../protocol/settings';
+import { warmExplore } from './blocs/explore_warm_up';
+import { SIGN_IN_FLAGS } from './blocs/sign_in_flags';
+import { readSettings } from './config/settings';
+import { webPreference } from './platform/device/web_preferences';
+import { EarlyAnswers } from './platform/local/early_answers';
+import { keptSession } from './platform/local/session_token';
 
 // The page's own splash shows its logo before the app's code runs: on a slow phone evaluating that
 // code is one long task, and a logo not yet drawn would wait behind it. Only a logo served from the
@@ -41,5 +48,27 @@ function askNextOnceStartIn(): void {
   else start.addEventListener('load', askNext, { once: true });
 }
 
+/**
+ * Asks for the explore screen's first answers as soon as the settings name the cloud: on a weak
+ * connection the app's code is still on its way then, and would ask them only once it has run. Only
+ * for a visitor the splash will send home (a guest, or signed in with a session kept) and while the
+ * device has a network; otherwise, and in a native shell (whose flags the page cannot read at once),
+ * the splash asks them as before.
+ */
+function askEarly(settings: AppSettings): EarlyAnswers | null {
+  const token = keptSession(localStorage);
+  const flag = (key: string) => webPreference(key) === 'true';
+  const boundForHome = flag(SIGN_IN_FLAGS.guestUser) || (flag(SIGN_IN_FLAGS.signedIn) && token !== null);
+  if (!boundForHome || navigator.onLine === false) return null;
+  const early = new EarlyAnswers({ baseUrl: cloudAddress(settings, window.location.origin), token });
+  void warmExplore(early);
+  return early;
+}
+
+// Read once, here: the start takes this read. A start without settings says so itself.
+const settings = readSettings();
+const early = settings.then(askEarly).catch(() => null);
 askNextOnceStartIn();
-void logoDrawn().then(() => import('./start'));
+void logoDrawn()
+  .then(() => import('./start'))
+  .then(({ start }) => start(settings, early));

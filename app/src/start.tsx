@@ -2,8 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { cloudAddress, parseAppSettings, type AppSettings } from '../../protocol/settings';
-import { loadSettings } from './config/settings';
+import { cloudAddress, type AppSettings } from '../../protocol/settings';
 import { Localization } from './i18n';
 import { capacitorBackButton } from './platform/device/back_button';
 import { browserTabs } from './platform/device/browser_window';
@@ -22,6 +21,7 @@ import { WebPush } from './platform/device/web_push';
 import { LocalAuthService, popups } from './platform/local/auth';
 import { ClientCache } from './platform/local/client_cache';
 import { LocalDocumentStore } from './platform/local/document_store';
+import type { EarlyAnswers } from './platform/local/early_answers';
 import { LocalFileStorage } from './platform/local/file_storage';
 import { LocalGeoQuery } from './platform/local/geo_query';
 import { LocalMessaging } from './platform/local/messaging';
@@ -29,24 +29,10 @@ import type { Platform } from './platform/platform';
 import { holdFacesOnFirstVisit } from './utils/load_fonts';
 import { openUpdateSnacbar } from './utils/update_snacbar';
 
-const SETTINGS_COPY = 'tamaravi.settings';
 /** The IndexedDB database holding the cloud's answers seen on this device. */
 const ANSWER_CACHE = 'tamaravi-answers';
 
-/** The deployment settings; without a network, the ones read at the last start (so the app starts offline). */
-async function readSettings(): Promise<AppSettings> {
-  try {
-    const settings = await loadSettings();
-    localStorage.setItem(SETTINGS_COPY, JSON.stringify(settings));
-    return settings;
-  } catch (error) {
-    const copy = localStorage.getItem(SETTINGS_COPY);
-    if (copy === null) throw error;
-    return parseAppSettings(JSON.parse(copy));
-  }
-}
-
-function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localization: Localization): Platform {
+function buildPlatform(settings: AppSettings, early: EarlyAnswers | null, keyValue: KeyValueStore, localization: Localization): Platform {
   const native = Capacitor.isNativePlatform();
   const baseUrl = cloudAddress(settings, window.location.origin);
   const auth = new LocalAuthService({
@@ -60,6 +46,7 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
     token: () => auth.currentToken(),
     onUnauthenticated: (token) => auth.refused(token),
     cache,
+    early: early ?? undefined,
   });
   // What one person saw stays with them: the device's copy goes when they sign out.
   auth.onTokenChange((token) => {
@@ -86,7 +73,11 @@ function buildPlatform(settings: AppSettings, keyValue: KeyValueStore, localizat
   };
 }
 
-async function main(): Promise<void> {
+/**
+ * Starts the app with the settings the page's entry is reading and the answers it has asked for
+ * ahead (null when it asked none).
+ */
+export async function start(settingsRead: Promise<AppSettings>, earlyAsked: Promise<EarlyAnswers | null>): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   holdUntilFirstScreens();
@@ -98,8 +89,8 @@ async function main(): Promise<void> {
     // The texts need only the device's store, so they are read while the settings are.
     const keyValue = new PreferencesKeyValueStore();
     const localization = new Localization(keyValue);
-    const [settings] = await Promise.all([readSettings(), localization.start()]);
-    const platform = buildPlatform(settings, keyValue, localization);
+    const [settings, early] = await Promise.all([settingsRead, earlyAsked, localization.start()]);
+    const platform = buildPlatform(settings, early, keyValue, localization);
     if (platform.os !== 'web' && Capacitor.isNativePlatform()) {
       styleStatusBar(platform.os).catch((error: unknown) => console.log('status bar not styled', error));
     }
@@ -125,4 +116,3 @@ async function main(): Promise<void> {
   }
 }
 
-void main();

@@ -1,18 +1,15 @@
 import { PATHS } from '../../../protocol/collections';
 import { Config } from '../config/config';
 import type { DocumentStore } from '../platform/document_store';
-import { featuredIds, featuredQuery } from './featured_bloc';
-import { POPULAR_QUERY } from './popular_places_bloc';
-import { RECENT_QUERY } from './recent_places_bloc';
-import { RECOMMENDED_QUERY } from './recommanded_places_bloc';
-import { regionQuery } from './region_places_bloc';
+import { featuredIds, featuredQuery, POPULAR_QUERY, RECENT_QUERY, RECOMMENDED_QUERY, regionQuery } from './explore_queries';
 
 /**
  * Asks the cloud, while the splash waits, for what the explore screen's holders will ask first, in
  * the order they ask it; their own loads, started as before, then take these answers, and a list
- * watched before its load shows them at once. Never rejects.
+ * watched before its load shows them at once. The page's entry asks the same through its early
+ * answers, before the store exists. Never rejects.
  */
-export async function warmExplore(store: DocumentStore): Promise<void> {
+export async function warmExplore(store: Pick<DocumentStore, 'prefetchQuery' | 'prefetchRead'>): Promise<void> {
   const featured = store.prefetchRead(PATHS.featuredList).then(
     (document) => {
       const ids = featuredIds(document);

@@ -1,23 +1,8 @@
-import { COLLECTIONS, PATHS } from '../../../protocol/collections';
-import { optStringList } from '../models/conversion';
+import { PATHS } from '../../../protocol/collections';
 import type { Place } from '../models/place';
-import { StoreError, type DocumentSnapshot, type QuerySpec } from '../platform/document_store';
+import type { DocumentSnapshot } from '../platform/document_store';
+import { featuredIds, featuredQuery } from './explore_queries';
 import { PlaceListBloc } from './place_list_bloc';
-
-// The store's "in" filter takes at most this many values.
-const MAX_IN_VALUES = 30;
-
-/** The featured place ids; a missing document or field fails, a null field is an empty list. */
-export function featuredIds(document: DocumentSnapshot): string[] {
-  if (!document.exists) throw new StoreError('not-found', `${PATHS.featuredList} does not exist`);
-  if (!Object.hasOwn(document.data, 'places')) throw new StoreError('not-found', `${PATHS.featuredList} has no "places"`);
-  return optStringList(document.data, 'places') ?? [];
-}
-
-/** The featured places themselves, for a non-empty list of ids. */
-export function featuredQuery(ids: string[]): QuerySpec {
-  return { collection: COLLECTIONS.places, where: { field: 'timestamp', op: 'in', values: ids.slice(0, MAX_IN_VALUES) }, limit: 10 };
-}
 
 /** The featured carousel: the places the editors list in "featured/featured_list", in random order. */
 export class FeaturedBloc extends PlaceListBloc {

@@ -15,7 +15,8 @@ import { BlogBloc } from './blog_bloc';
 import type { ChangeNotifier } from './change_notifier';
 import { FeaturedBloc } from './featured_bloc';
 import { NotificationBloc } from './notification_bloc';
-import { PopularPlacesBloc, POPULAR_QUERY } from './popular_places_bloc';
+import { POPULAR_QUERY } from './explore_queries';
+import { PopularPlacesBloc } from './popular_places_bloc';
 import { StateBloc } from './state_bloc';
 
 let cloud: TestCloud;

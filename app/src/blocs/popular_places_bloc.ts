@@ -1,8 +1,5 @@
-import { COLLECTIONS } from '../../../protocol/collections';
-import type { QuerySpec } from '../platform/document_store';
+import { POPULAR_QUERY } from './explore_queries';
 import { PlaceListBloc } from './place_list_bloc';
-
-export const POPULAR_QUERY: QuerySpec = { collection: COLLECTIONS.places, orderBy: { field: 'loves', direction: 'desc' }, limit: 10 };
 
 export class PopularPlacesBloc extends PlaceListBloc {
   protected load() {

@@ -1,8 +1,5 @@
-import { COLLECTIONS } from '../../../protocol/collections';
-import type { QuerySpec } from '../platform/document_store';
+import { RECENT_QUERY } from './explore_queries';
 import { PlaceListBloc } from './place_list_bloc';
-
-export const RECENT_QUERY: QuerySpec = { collection: COLLECTIONS.places, orderBy: { field: 'timestamp', direction: 'desc' }, limit: 10 };
 
 export class RecentPlacesBloc extends PlaceListBloc {
   protected load() {

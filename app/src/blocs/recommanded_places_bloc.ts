@@ -1,8 +1,5 @@
-import { COLLECTIONS } from '../../../protocol/collections';
-import type { QuerySpec } from '../platform/document_store';
+import { RECOMMENDED_QUERY } from './explore_queries';
 import { PlaceListBloc } from './place_list_bloc';
-
-export const RECOMMENDED_QUERY: QuerySpec = { collection: COLLECTIONS.places, orderBy: { field: 'comments count', direction: 'desc' }, limit: 5 };
 
 export class RecommandedPlacesBloc extends PlaceListBloc {
   protected load() {

@@ -4,14 +4,14 @@ import { SignInUnavailableError } from '../platform/auth';
 import { increment, type DocumentData, type DocumentSnapshot } from '../platform/document_store';
 import type { Platform } from '../platform/platform';
 import { ChangeNotifier } from './change_notifier';
+import { SIGN_IN_FLAGS } from './sign_in_flags';
 import type { InternetBloc } from './internet_bloc';
 
 const USERS = 'users';
 const USERS_COUNT = 'item_count/users_count';
 
 const KEY = {
-  signedIn: 'signed_in',
-  guestUser: 'guest_user',
+  ...SIGN_IN_FLAGS,
   name: 'name',
   email: 'email',
   imageUrl: 'image_url',

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../server/src/testing/cloud';
-import { SESSION_KEY } from './auth';
+import { SESSION_KEY } from './session_token';
 
 declare global {
   interface Window {

@@ -3,7 +3,6 @@
 // app makes a secret, starts the attempt under its hash and redeems the outcome with the secret, so
 // the session token never travels in an address. The token is kept in localStorage so that a reload
 // stays signed in.
-import { decodeJwt } from 'jose';
 import {
   ATTEMPT_TOKEN,
   AUTH_ROUTES,
@@ -14,8 +13,7 @@ import {
   type SignInProvider,
 } from '../../../../protocol/auth';
 import { SignInUnavailableError, type AuthService, type ProviderWindows } from '../auth';
-
-export const SESSION_KEY = 'tamaravi.session';
+import { keptSession, SESSION_KEY } from './session_token';
 
 export interface LocalAuthServiceOptions {
   /** The cloud's address, e.g. "http://localhost:8080". */
@@ -66,15 +64,6 @@ export const popups: ProviderWindows = {
     };
   },
 };
-
-function isCurrent(token: string): boolean {
-  try {
-    const { exp } = decodeJwt(token);
-    return exp === undefined || exp * 1000 > Date.now();
-  } catch {
-    return false;
-  }
-}
 
 function base64url(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -229,17 +218,10 @@ export class LocalAuthService implements AuthService {
   }
 
   private restore(): string | null {
-    let stored: string | null = null;
-    try {
-      stored = this.storage.getItem(SESSION_KEY);
-    } catch {
-      return null;
-    }
-    if (stored !== null && !isCurrent(stored)) {
-      this.persist(null);
-      return null;
-    }
-    return stored;
+    const token = keptSession(this.storage);
+    // An expired token goes.
+    if (token === null) this.persist(null);
+    return token;
   }
 
   private persist(token: string | null): void {

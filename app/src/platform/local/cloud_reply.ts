@@ -19,16 +19,19 @@ export function parseReply<Reply>(status: number, text: string): Reply {
   throw replyError(status, parsed);
 }
 
-/** A JSON call to the cloud; the session token goes along when there is one. */
-export async function callCloud<Reply>(url: string, token: string | null, body?: unknown): Promise<Reply> {
+/** A JSON call to the cloud; the session token goes along when there is one. An aborted call is unavailable. */
+export async function callCloud<Reply>(url: string, token: string | null, body?: unknown, signal?: AbortSignal): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token !== null) headers.authorization = `Bearer ${token}`;
-  let reply: Response;
+  let text: string;
+  let status: number;
   try {
-    reply = await fetch(url, body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) });
+    const reply = await fetch(url, body === undefined ? { headers, signal } : { method: 'POST', headers, body: JSON.stringify(body), signal });
+    status = reply.status;
+    text = await reply.text();
   } catch (error) {
     throw new StoreError('unavailable', `the cloud cannot be reached: ${(error as Error).message}`);
   }
-  return parseReply<Reply>(reply.status, await reply.text());
+  return parseReply<Reply>(status, text);
 }

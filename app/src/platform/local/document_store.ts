@@ -1,5 +1,4 @@
 // DocumentStore over the embedded cloud: calls as JSON over HTTP, watches over the one live socket.
-import { ERROR_CODES } from '../../../../protocol/errors';
 import type { Query } from '../../../../protocol/query';
 import type { WriteOp } from '../../../../protocol/transforms';
 import {
@@ -7,7 +6,6 @@ import {
   type BatchRequest,
   type CommitReply,
   type DeleteRequest,
-  type ErrorReply,
   type QueryReply,
   type QueryRequest,
   type ReadReply,
@@ -23,7 +21,6 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
-  type FieldValue,
   type QuerySpec,
   type TextSearchSpec,
   type UpdateData,
@@ -31,8 +28,11 @@ import {
 } from '../document_store';
 import type { WireDocument } from '../../../../protocol/values';
 import type { CachedAnswer, ClientCache } from './client_cache';
+import { callCloud } from './cloud_reply';
+import type { EarlyAnswer, EarlyAnswers } from './early_answers';
 import { LiveSocket, type RequestMessage, type RequestReply, type SubscriptionMessage, type SubscriptionReply } from './live_socket';
-import { toFields, toFieldUpdates, toSnapshot, toValue } from './values';
+import { toFields, toFieldUpdates, toSnapshot } from './values';
+import { queryKey, readKey, toQuery } from './wire_requests';
 
 
 export interface LocalDocumentStoreOptions {
@@ -48,6 +48,8 @@ export interface LocalDocumentStoreOptions {
   cache?: ClientCache;
   /** How long a caller that takes a later answer waits for the cloud before it is given the kept one. */
   slowMs?: number;
+  /** What the page's entry asked for before this store existed, taken over as answers asked ahead. */
+  early?: EarlyAnswers;
 }
 
 /** A cloud that answers later than this is slow: a kept answer is shown meanwhile. */
@@ -68,39 +70,6 @@ interface StaleAnswer {
 }
 
 type Route = (typeof HTTP_ROUTES)[keyof typeof HTTP_ROUTES];
-
-function fieldAt(data: DocumentData, path: string): FieldValue | undefined {
-  let current: FieldValue | undefined = data;
-  for (const name of path.split('.')) {
-    if (typeof current !== 'object' || current === null || Array.isArray(current) || !Object.hasOwn(current, name)) return undefined;
-    current = (current as { [field: string]: FieldValue })[name];
-  }
-  return current;
-}
-
-function toQuery(spec: QuerySpec): Query {
-  const query: Query = { collection: spec.collection };
-  const { where, orderBy, startAfter } = spec;
-  if (where) {
-    query.where =
-      where.op === '=='
-        ? { field: where.field, op: '==', value: toValue(where.value, 'filter value') }
-        : { field: where.field, op: 'in', values: where.values.map((value, index) => toValue(value, `filter value ${index + 1}`)) };
-  }
-  if (orderBy) query.orderBy = { field: orderBy.field, direction: orderBy.direction };
-  if (spec.limit !== undefined) query.limit = spec.limit;
-  if (startAfter) {
-    if (!orderBy) throw new StoreError('invalid-argument', 'a query cursor needs an ordering');
-    const value = fieldAt(startAfter.data, orderBy.field);
-    if (value === undefined) throw new StoreError('invalid-argument', `the cursor document ${startAfter.path} has no "${orderBy.field}"`);
-    query.startAfter = toValue(value, 'cursor');
-    query.startAfterPath = startAfter.path;
-  }
-  return query;
-}
-
-const readKey = (path: string) => `read:${path}`;
-const queryKey = (query: Query) => `query:${JSON.stringify(query)}`;
 
 function toWriteOp(op: BatchOp): WriteOp {
   switch (op.op) {
@@ -132,6 +101,7 @@ export class LocalDocumentStore implements DocumentStore {
     this.slowMs = options.slowMs ?? SLOW_MS;
     this.live = new LiveSocket(options);
     this.live.onReady(() => this.reached());
+    for (const early of options.early?.handOver(this) ?? []) this.takeEarly(early);
   }
 
   async query(spec: QuerySpec, onFresh?: (documents: DocumentSnapshot[]) => void): Promise<DocumentSnapshot[]> {
@@ -323,16 +293,36 @@ export class LocalDocumentStore implements DocumentStore {
 
   private fromCloud<W extends CachedAnswer>(key: string, ask: () => Promise<W>): Promise<W> {
     return ask().then(
-      (answer) => {
-        void this.options.cache?.put(key, answer);
-        this.reached();
-        return answer;
-      },
+      (answer) => this.received(key, answer),
       (error: unknown) => {
         if (isUnreachable(error)) this.lost();
         throw error;
       },
     );
+  }
+
+  private received<W extends CachedAnswer>(key: string, answer: W): W {
+    void this.options.cache?.put(key, answer);
+    this.reached();
+    return answer;
+  }
+
+  /**
+   * An answer the page's entry asked for, taken as one asked ahead here at the same moment. Should
+   * it fail, this store asks itself as it would have, and what follows is as if the entry had never
+   * asked.
+   */
+  private takeEarly({ key, request, answer, askedAt }: EarlyAnswer): void {
+    const until = askedAt + PREFETCH_MS;
+    if (until < Date.now()) return;
+    const ask: () => Promise<CachedAnswer> = request.kind === 'query' ? this.askQuery(request.query) : () => this.askRead(request.path);
+    this.prefetched.set(key, {
+      answer: answer.then(
+        (fresh) => this.received(key, fresh),
+        () => this.fromCloud(key, ask),
+      ),
+      until,
+    });
   }
 
   private prefetch<W extends CachedAnswer>(key: string, ask: () => Promise<W>): Promise<W> {
@@ -462,24 +452,11 @@ export class LocalDocumentStore implements DocumentStore {
 
   private async call<Request, Reply>(route: Route, body: Request): Promise<Reply> {
     const token = this.options.token();
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token !== null) headers.authorization = `Bearer ${token}`;
-    let reply: Response;
     try {
-      reply = await fetch(`${this.baseUrl}${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      return await callCloud<Reply>(`${this.baseUrl}${route}`, token, body);
     } catch (error) {
-      throw new StoreError('unavailable', `the cloud cannot be reached: ${(error as Error).message}`);
+      if (token !== null && error instanceof StoreError && error.code === 'unauthenticated') this.options.onUnauthenticated?.(token);
+      throw error;
     }
-    let parsed: unknown;
-    try {
-      parsed = await reply.json();
-    } catch {
-      throw new StoreError('unavailable', `the cloud answered ${reply.status} without a readable body`);
-    }
-    if (reply.ok) return parsed as Reply;
-    const error = (parsed as Partial<ErrorReply>).error;
-    if (error && token !== null && error.code === 'unauthenticated') this.options.onUnauthenticated?.(token);
-    if (error && ERROR_CODES.includes(error.code)) throw new StoreError(error.code, error.message);
-    throw new StoreError('unavailable', `the cloud answered ${reply.status}`);
   }
 }
