@@ -123,14 +123,16 @@ function benchImport(size: number, dir: string): string {
   });
   const [ours, plain, bare] = modes.map(summary) as [ReturnType<typeof summary>, ReturnType<typeof summary>, ReturnType<typeof summary>];
   const figure = (run: ReturnType<typeof summary>) => `${(run.ms / 1000).toFixed(1)} s, peak ${run.peakMb.toFixed(0)} MB, file ${run.fileMb.toFixed(0)} MB`;
-  const ratio = (baseline: ReturnType<typeof summary>) => {
+  // Judged, as every query is, against the bare-SQL tables: the one-table insert, which builds no
+  // index and no search, is printed beside it as the floor of writing the same rows at all.
+  const ratio = (baseline: ReturnType<typeof summary>, judged: boolean) => {
     const times = ours.ms / baseline.ms;
-    return `${times.toFixed(2)}x${size === 100_000 ? ` (target <= ${TARGET.importRatio}x: ${verdict(times <= TARGET.importRatio)})` : ''}`;
+    return `${times.toFixed(2)}x${size === 100_000 && judged ? ` (target <= ${TARGET.importRatio}x: ${verdict(times <= TARGET.importRatio)})` : ''}`;
   };
   const each = (mode: ImportMode) => runs[mode].map((run) => `${(run.ms / 1000).toFixed(1)} s/${run.peakMb.toFixed(0)} MB`).join(', ');
   report(`    import          ${figure(ours)}${size === 100_000 ? ` (peak target <= ${TARGET.importPeakMb} MB: ${verdict(ours.peakMb <= TARGET.importPeakMb)})` : ''}`);
-  report(`      plain table   ${figure(plain)} | time ${ratio(plain)}`);
-  report(`      bare SQL      ${figure(bare)} | time ${ratio(bare)}`);
+  report(`      plain table   ${figure(plain)} | time ${ratio(plain, false)} (no index, no search: for comparison)`);
+  report(`      bare SQL      ${figure(bare)} | time ${ratio(bare, true)}`);
   report(`      runs          store ${each('store')}; plain ${each('plain')}; bare ${each('bare')}`);
   fs.rmSync(folder, { recursive: true, force: true });
   return storeFile;
