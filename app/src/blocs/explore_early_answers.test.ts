@@ -9,23 +9,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { WebSocket } from 'ws';
 import { PATHS } from '../../../protocol/collections';
 import { freePort, startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
-import { Config } from '../config/config';
 import { ClientCache } from '../platform/local/client_cache';
 import { LocalDocumentStore } from '../platform/local/document_store';
 import { EarlyAnswers } from '../platform/local/early_answers';
 import { queryKey, readKey, toQuery } from '../platform/local/wire_requests';
+import { addNewcomer, exploreHolders, hasNewcomer } from '../testing/explore_newcomer';
 import { testPlatform } from '../testing/platform';
 import { POPULAR_QUERY } from './explore_queries';
 import { warmExplore } from './explore_warm_up';
-import { FeaturedBloc } from './featured_bloc';
-import type { PlaceListBloc } from './place_list_bloc';
-import { PopularPlacesBloc } from './popular_places_bloc';
-import { RecentPlacesBloc } from './recent_places_bloc';
-import { RecommandedPlacesBloc } from './recommanded_places_bloc';
-import { SpecialStateOneBloc } from './sp_state_one';
-import { SpecialStateTwoBloc } from './sp_state_two';
-
-const NEWCOMER = '29991231235959';
 
 let cloud: TestCloud;
 
@@ -38,24 +29,6 @@ afterAll(() => cloud.stop());
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function addNewcomer(cloud: TestCloud): void {
-  // First in every list but the second region's, and now the only featured place.
-  cloud.store.commit([
-    {
-      op: 'write',
-      path: `places/${NEWCOMER}`,
-      fields: {
-        'place name': { stringValue: 'Pendatang Baru' },
-        state: { stringValue: Config.specialStateOne },
-        loves: { integerValue: '1000000' },
-        'comments count': { integerValue: '1000000' },
-        timestamp: { stringValue: NEWCOMER },
-      },
-    },
-    { op: 'write', path: 'featured/featured_list', fields: { places: { arrayValue: { values: [{ stringValue: NEWCOMER }] } } } },
-  ]);
-}
 
 let caches = 0;
 
@@ -90,21 +63,7 @@ function storeTakingOver(url: string, early: EarlyAnswers) {
   return { store, cache, ownRequests };
 }
 
-/** The explore holders, in the order the explore screen makes them. */
-function exploreHolders(store: LocalDocumentStore): [string, PlaceListBloc, boolean][] {
-  const platform = testPlatform(cloud.url, { store });
-  // Whether each shows the newcomer once it asks the cloud itself.
-  return [
-    ['featured', new FeaturedBloc(platform), true],
-    ['popular', new PopularPlacesBloc(platform), true],
-    ['recent', new RecentPlacesBloc(platform), true],
-    ['region one', new SpecialStateOneBloc(platform), true],
-    ['region two', new SpecialStateTwoBloc(platform), false],
-    ['recommended', new RecommandedPlacesBloc(platform), true],
-  ];
-}
-
-const hasNewcomer = (bloc: PlaceListBloc) => bloc.data.some((place) => place.timestamp === NEWCOMER);
+const holdersOver = (store: LocalDocumentStore) => exploreHolders(testPlatform(cloud.url, { store }));
 
 describe('answers the entry asked for', () => {
   it.each([
@@ -117,7 +76,7 @@ describe('answers the entry asked for', () => {
     // The cloud changes after the entry's answers: a holder showing the newcomer asked itself.
     addNewcomer(own);
     const { store, cache, ownRequests } = storeTakingOver(own.url, early);
-    const holders = exploreHolders(store);
+    const holders = holdersOver(store);
     // The splash's warm-up, then the explore screen's loads.
     await warmExplore(store);
     for (const [, bloc] of holders) await bloc.getData();
@@ -136,7 +95,7 @@ describe('answers the entry asked for', () => {
     const early = new EarlyAnswers({ baseUrl: cloud.url, token: null });
     const entryWarmed = warmExplore(early);
     const { store, ownRequests } = storeTakingOver(cloud.url, early);
-    const holders = exploreHolders(store);
+    const holders = holdersOver(store);
     await Promise.all([entryWarmed, warmExplore(store)]);
     for (const [, bloc] of holders) await bloc.getData();
     expect(holders.every(([, bloc]) => bloc.data.length > 0)).toBe(true);
@@ -171,7 +130,7 @@ describe('an early request that comes to nothing', () => {
     const answers = new EarlyAnswers({ baseUrl: url, token, timeoutMs: 200 });
     const entryWarmed = warmExplore(answers);
     const { store, ownRequests } = storeTakingOver(cloud.url, answers);
-    const holders = exploreHolders(store);
+    const holders = holdersOver(store);
     await Promise.all([entryWarmed, warmExplore(store)]);
     for (const [, bloc] of holders) await bloc.getData();
     expect(holders.map(([name, bloc]) => [name, bloc.data.length > 0])).toEqual(holders.map(([name]) => [name, true]));

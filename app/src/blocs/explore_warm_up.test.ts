@@ -3,9 +3,9 @@
 // A list watched before its load (home drawn during the wait) shows those answers at once.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../server/src/testing/cloud';
-import { Config } from '../config/config';
 import { PREFETCH_MS, type LocalDocumentStore } from '../platform/local/document_store';
 import type { Platform } from '../platform/platform';
+import { addNewcomer, exploreHolders, hasNewcomer } from '../testing/explore_newcomer';
 import { testPlatform } from '../testing/platform';
 import { warmExplore } from './explore_warm_up';
 import { FeaturedBloc } from './featured_bloc';
@@ -13,10 +13,6 @@ import type { PlaceListBloc } from './place_list_bloc';
 import { PopularPlacesBloc } from './popular_places_bloc';
 import { RecentPlacesBloc } from './recent_places_bloc';
 import { RecommandedPlacesBloc } from './recommanded_places_bloc';
-import { SpecialStateOneBloc } from './sp_state_one';
-import { SpecialStateTwoBloc } from './sp_state_two';
-
-const NEWCOMER = '29991231235959';
 
 let cloud: TestCloud;
 
@@ -26,42 +22,16 @@ beforeAll(async () => {
 
 afterAll(() => cloud.stop());
 
-function addNewcomer(cloud: TestCloud): void {
-  // First in every list but the second region's, and now the only featured place.
-  cloud.store.commit([
-    {
-      op: 'write',
-      path: `places/${NEWCOMER}`,
-      fields: {
-        'place name': { stringValue: 'Pendatang Baru' },
-        state: { stringValue: Config.specialStateOne },
-        loves: { integerValue: '1000000' },
-        'comments count': { integerValue: '1000000' },
-        timestamp: { stringValue: NEWCOMER },
-      },
-    },
-    { op: 'write', path: 'featured/featured_list', fields: { places: { arrayValue: { values: [{ stringValue: NEWCOMER }] } } } },
-  ]);
-}
-
 describe('explore warm-up', () => {
   it('serves each explore holder its first load from the answers fetched ahead, and only that load', async () => {
     const platform = testPlatform(cloud.url);
     await warmExplore(platform.store);
     addNewcomer(cloud);
-    const holders: [string, PlaceListBloc, boolean][] = [
-      ['featured', new FeaturedBloc(platform), true],
-      ['popular', new PopularPlacesBloc(platform), true],
-      ['recent', new RecentPlacesBloc(platform), true],
-      ['region one', new SpecialStateOneBloc(platform), true],
-      ['region two', new SpecialStateTwoBloc(platform), false],
-      ['recommended', new RecommandedPlacesBloc(platform), true],
-    ];
-    const has = (bloc: PlaceListBloc) => bloc.data.some((place) => place.timestamp === NEWCOMER);
+    const holders = exploreHolders(platform);
     for (const [, bloc] of holders) await bloc.getData();
-    expect(holders.map(([name, bloc]) => [name, bloc.data.length > 0, has(bloc)])).toEqual(holders.map(([name]) => [name, true, false]));
+    expect(holders.map(([name, bloc]) => [name, bloc.data.length > 0, hasNewcomer(bloc)])).toEqual(holders.map(([name]) => [name, true, false]));
     for (const [, bloc] of holders) await bloc.getData();
-    expect(holders.map(([name, bloc]) => [name, has(bloc)])).toEqual(holders.map(([name, , listed]) => [name, listed]));
+    expect(holders.map(([name, bloc]) => [name, hasNewcomer(bloc)])).toEqual(holders.map(([name, , listed]) => [name, listed]));
     (platform.store as LocalDocumentStore).close();
   });
 });
@@ -112,13 +82,13 @@ describe('explore lists watched before their load', () => {
     const own = await startTestCloud({ sample: true });
     const platform = testPlatform(own.url);
     const lists = await watchedDuringWarmUp(platform);
-    expect(lists.map(({ bloc }) => bloc.data.some((place) => place.timestamp === NEWCOMER))).toEqual(lists.map(() => false));
+    expect(lists.map(({ bloc }) => hasNewcomer(bloc))).toEqual(lists.map(() => false));
     addNewcomer(own);
     // The screens' code came late: the answers asked ahead are too old by the time home opens.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + PREFETCH_MS + 1);
     for (const { bloc } of lists) await bloc.getData();
-    expect(lists.map(({ name, bloc, changes }) => [name, bloc.data.some((place) => place.timestamp === NEWCOMER), changes])).toEqual(
+    expect(lists.map(({ name, bloc, changes }) => [name, hasNewcomer(bloc), changes])).toEqual(
       lists.map(({ name }) => [name, true, 2]),
     );
     (platform.store as LocalDocumentStore).close();
