@@ -27,7 +27,7 @@ export class ImportCutShortError extends Error {
 
 /**
  * Imports <folder>/documents and the pictures they name, all or nothing, in one transaction of the
- * store's bulk load. Documents of the set replace documents with the same path; other documents in
+ * store's `loadDocuments`. Documents of the set replace documents with the same path; other documents in
  * the store stay. Throws ContentSetError, having written nothing, when any document breaks the layouts.
  */
 export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {

@@ -1,23 +1,20 @@
-// A large load through commitInBatches builds the query-only indexes once at its end; what it
-// leaves must be exactly what the same documents written in ordinary commits leave.
+// A large load, as the content import makes it, must leave exactly what the same documents written
+// in ordinary commits leave.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import ngeohash from 'ngeohash';
-import { afterEach, assert, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Query, TextSearch } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Fields, WireDocument } from '../../../protocol/values';
 import type { GeoWatchSpec } from '../../../protocol/wire';
-import { parentOf } from '../../../protocol/validate';
-import { canonicalFieldsJson } from './canonical_json';
-import { openCommittedDocuments } from './committed_documents';
-import { indexedPart } from './document_indexes';
+import { loadInBatches } from '../testing/load_in_batches';
 import { openStore } from './store';
 import type { Store } from './types';
 
-// More than a load writes before it defers the query-only indexes.
+// Several batches of a load, and more than the store holds before its second edition.
 const PLACES = 2600;
 const REGIONS = ['Metro', 'Pesawaran', 'Lampung Timur', 'Tanggamus'];
 
@@ -72,28 +69,6 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** `opsChecked`: as the content import loads, its documents checked before, in canonical text with their indexed part. */
-function loadInBatches(store: Store, ops: WriteOp[], opsChecked = false): void {
-  const batches = (write: (batch: WriteOp[]) => void) => {
-    for (let i = 0; i < ops.length; i += 500) write(ops.slice(i, i + 500));
-  };
-  if (!opsChecked) {
-    store.commitInBatches(batches);
-    return;
-  }
-  const committed = openCommittedDocuments(store.file);
-  try {
-    const canonical = (op: WriteOp) => {
-      if (op.op !== 'write') return assert.fail(`a load writes documents, not ${op.op}`);
-      const parent = parentOf(op.path);
-      return { path: op.path, text: canonicalFieldsJson(op.fields), indexed: indexedPart(parent, op.fields, committed.indexedFields(parent)) };
-    };
-    store.loadDocuments((write) => batches((batch) => write(batch.map(canonical))));
-  } finally {
-    committed.close();
-  }
-}
-
 function radius(store: Store, spec: GeoWatchSpec): WireDocument[] {
   let found: WireDocument[] = [];
   store.watchGeo(spec, (documents) => (found = documents))();
@@ -129,12 +104,12 @@ function rowsOf(file: string): unknown {
 }
 
 /** Two stores fed the same editions of the set, one in large loads and one in ordinary small commits. */
-function twoStores(editions: number[], opsChecked: boolean): { bulk: Store; single: Store } {
+function twoStores(editions: number[]): { bulk: Store; single: Store } {
   const bulk = openStore(path.join(dir, 'bulk.sqlite'));
   const single = openStore(path.join(dir, 'single.sqlite'));
   for (const edition of editions) {
     const ops = Array.from({ length: PLACES }, (_, i) => place(i, edition));
-    loadInBatches(bulk, ops, opsChecked);
+    loadInBatches(bulk, ops);
     for (let i = 0; i < ops.length; i += 50) single.commit(ops.slice(i, i + 50));
     // The queries index the fields they name, which the next edition's writes then keep.
     expect(answers(bulk)).toEqual(answers(single));
@@ -144,11 +119,10 @@ function twoStores(editions: number[], opsChecked: boolean): { bulk: Store; sing
 
 describe('a large load in batches', () => {
   it.each([
-    ['into an empty store', [0], false],
-    ['over the same documents already stored, replacing them', [0, 1], false],
-    ['of ops checked before, over the same documents already stored', [0, 1], true],
-  ])('%s answers every query, search and radius query as ordinary commits do, from the same rows', (_, editions, opsChecked) => {
-    const { bulk, single } = twoStores(editions, opsChecked);
+    ['into an empty store', [0]],
+    ['over the same documents already stored, replacing them', [0, 1]],
+  ])('%s answers every query, search and radius query as ordinary commits do, from the same rows', (_, editions) => {
+    const { bulk, single } = twoStores(editions);
     try {
       expect(answers(bulk)).toEqual(answers(single));
     } finally {
@@ -166,8 +140,8 @@ describe('a large load in batches', () => {
     const named: Query[] = [QUERIES[6] as Query, QUERIES[7] as Query, QUERIES[8] as Query];
     const ops = Array.from({ length: PLACES }, (_, i) => place(i, 0));
     for (const query of named) expect(early.query(query)).toEqual([]);
-    loadInBatches(early, ops, true);
-    loadInBatches(late, ops, true);
+    loadInBatches(early, ops);
+    loadInBatches(late, ops);
     for (const query of named) expect(early.query(query)).toEqual(late.query(query));
     early.close();
     late.close();
@@ -175,15 +149,15 @@ describe('a large load in batches', () => {
     expect(fieldRows(path.join(dir, 'early.sqlite'))).toEqual(fieldRows(path.join(dir, 'late.sqlite')));
   });
 
-  it('that fails after its indexes were deferred leaves the store, its indexes and their rows as they were', () => {
+  it('that fails midway leaves the store, its indexes and their rows as they were', () => {
     const file = path.join(dir, 'bulk.sqlite');
     const store = openStore(file);
     const first = Array.from({ length: 300 }, (_, i) => place(i, 0));
     loadInBatches(store, first);
     const before = answers(store);
+    const second = Array.from({ length: PLACES }, (_, i) => place(i, 1));
     expect(() =>
-      store.commitInBatches((write) => {
-        for (let i = 0; i < PLACES; i += 500) write(Array.from({ length: Math.min(500, PLACES - i) }, (_, k) => place(i + k, 1)));
+      loadInBatches(store, second, () => {
         throw new Error('the set turned out bad');
       }),
     ).toThrow('the set turned out bad');

@@ -156,8 +156,9 @@ const PAIR_REBUILD =
 
 /**
  * Writes and removes the index rows of one document; runs inside the store's transactions. While
- * `deferring`, a large load leaves out the pair rows of pairs whose fields the field index holds,
- * and the search index's rows: `buildDeferred` then builds them, sorted, from what is stored.
+ * `deferring`, a rebuild of every row (the migration that moves the documents) leaves out the pair
+ * rows of pairs whose fields the field index holds, and the search index's rows: `buildDeferred`
+ * then builds them, sorted, from what is stored.
  */
 export class DocumentIndexes {
   private deferring = false;
@@ -171,7 +172,7 @@ export class DocumentIndexes {
     this.deferring = true;
   }
 
-  /** Builds what a deferring load left out, every pair row and the whole search index anew; ends the deferring. */
+  /** Builds what the deferring left out, every pair row and the whole search index anew; ends the deferring. */
   buildDeferred(): void {
     if (!this.deferring) return;
     this.deferring = false;
@@ -184,11 +185,6 @@ export class DocumentIndexes {
       }
     }
     this.statement("INSERT INTO search_index (search_index) VALUES ('rebuild')").run();
-  }
-
-  /** Ends the deferring, built or not (a failed load's transaction is undone). */
-  stopDeferring(): void {
-    this.deferring = false;
   }
 
   /** The field index's row for one field key (see `fieldKey`) of a document, when the document holds the field. */
@@ -206,7 +202,7 @@ export class DocumentIndexes {
     this.statement('DELETE FROM geo_index WHERE parent = ? AND path = ?').run(parent, path);
     // The pair rows' keys are worked out from the document as it was.
     for (const pair of this.pairRows(parent, this.wholePairKeys(parent, fields))) this.statement(PAIR_DELETE).run(parent, ...pair, path);
-    // A deferring load builds the whole search index again at its end.
+    // A deferring rebuild builds the whole search index again at its end.
     if (!this.deferring && row.texts.some((text) => text !== null)) {
       this.statement(SEARCH_DELETE).run(row.id, ...row.texts);
     }
@@ -245,7 +241,7 @@ export class DocumentIndexes {
   /**
    * The pair rows of a document (filter field, order field, their ranks and whole keys) from its
    * `whole` keys, for each composite index of its collection that holds both fields whole; but for
-   * those whose fields are both in `deferred`, which a deferring load builds at its end.
+   * those whose fields are both in `deferred`, which a deferring rebuild builds at its end.
    */
   private pairRows(parent: string, whole: WholeKeys, deferred?: { has(field: string): boolean }): Array<[string, string, number, SqlKey, number, SqlKey]> {
     return (PAIRS.get(parent)?.pairs ?? []).flatMap((pair) => {

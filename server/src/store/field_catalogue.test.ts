@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Query } from '../../../protocol/query';
 import type { WriteOp } from '../../../protocol/transforms';
+import { loadInBatches } from '../testing/load_in_batches';
 import { openStore } from './store';
 import type { Store } from './types';
 
@@ -52,7 +53,13 @@ describe('the field catalogue', () => {
 
   it.each([
     ['a commit', (store: Store, ops: WriteOp[]) => store.commit(ops)],
-    ['a load in batches', (store: Store, ops: WriteOp[]) => store.commitInBatches((write) => write(ops))],
+    [
+      'a load in batches, then its deletes',
+      (store: Store, ops: WriteOp[]) => {
+        loadInBatches(store, ops.filter((op) => op.op === 'write'));
+        store.commit(ops.filter((op) => op.op !== 'write'));
+      },
+    ],
   ])('keeps the rows of a field another connection indexed when %s writes after it', (_, write) => {
     write(writer, [rated('a', 1)]);
     expect(paths(reader, BY_RATING)).toEqual(['things/a']);

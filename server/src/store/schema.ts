@@ -12,18 +12,6 @@ const DOCUMENTS_BY_PARENT = 'CREATE INDEX documents_by_parent ON documents (pare
 // row of a collection.
 const DOCUMENTS_BY_SEARCH_TEXT = `CREATE INDEX documents_by_search_text ON documents (parent, path, ${SEARCH_LIST}) WHERE ${SEARCH_HELD}`;
 
-/**
- * The indexes that only queries read: a large load may drop them and build them again once at the
- * end, sorting each in one pass, instead of inserting into them row by row.
- */
-export const QUERY_ONLY_INDEXES: ReadonlyArray<{ name: string; create: string }> = [
-  { name: 'field_index_by_value', create: FIELD_BY_VALUE },
-  { name: 'field_index_not_whole', create: FIELD_NOT_WHOLE },
-  { name: 'geo_index_by_geohash', create: GEO_BY_GEOHASH },
-  { name: 'documents_by_parent', create: DOCUMENTS_BY_PARENT },
-  { name: 'documents_by_search_text', create: DOCUMENTS_BY_SEARCH_TEXT },
-];
-
 const TABLES = `
 CREATE TABLE documents (
   path TEXT PRIMARY KEY,
@@ -126,7 +114,7 @@ const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
   },
   // Search texts in the documents' rows, the search index keyed by row number, pairs found from the
   // old document: the documents move to the new table keeping their row numbers, and every index
-  // row is built again from them, as a large load builds them.
+  // row is built again from them, deferring what is cheaper built once at the end.
   (db) => {
     const own = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL").all() as Array<{ name: string }>;
     for (const { name } of own) db.exec(`DROP INDEX ${name}`);

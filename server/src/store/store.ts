@@ -14,7 +14,7 @@ import { DocumentIndexes, SEARCH_COLUMNS, SEARCH_LIST, SEARCH_MARKS, searchColum
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
-import { migrate, QUERY_ONLY_INDEXES } from './schema';
+import { migrate } from './schema';
 import type { CanonicalDocument, CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
@@ -25,8 +25,6 @@ const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searc
 const STORED_ROW = `SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`;
 const INSERT_DOCUMENT = `INSERT INTO documents (path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ${SEARCH_MARKS}, ?)`;
 const UPDATE_DOCUMENT = `UPDATE documents SET ${SEARCH_SET}, fields = ? WHERE rowid = ?`;
-/** Documents a load writes before it may build the query-only indexes at its end instead. */
-const DEFER_INDEXES_AFTER = 2000;
 
 interface Row {
   path: string;
@@ -90,46 +88,11 @@ class SqliteStore implements Store {
     this.hub.publish(changes);
   }
 
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void {
-    this.bulkLoad(true, (write) => fill((ops) => write(this.apply(checkWriteOps(ops), undefined).length)));
-  }
-
-  // Its documents come from a reader working beside it (the content import's worker thread), which
-  // leaves the writer time to spare: spent keeping every index row by row, it shortens the load,
-  // where building the deferred ones at the end would add to it.
+  // Its documents come from a reader working beside it (the content import's worker thread): the
+  // writer keeps every index row by row in the time it would otherwise wait for the reader, which
+  // measured shorter than building indexes once at the end of the load.
   loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void {
-    this.bulkLoad(false, (write) => fill((documents) => write(this.writeCanonical(documents))));
-  }
-
-  /**
-   * One transaction around `fill`, whose `write` is told how many documents each batch wrote. With
-   * `mayDefer`, once the load outgrows what the store held, sorting the query-only indexes, the
-   * pairs and the search index once at the end costs less than inserting into them row by row (the
-   * transaction undoes the drop too).
-   */
-  private bulkLoad(mayDefer: boolean, fill: (written: (count: number) => void) => void): void {
-    this.inTransaction(() => {
-      const { count: stored } = this.statement('SELECT count(*) AS count FROM documents').get() as { count: number };
-      let written = 0;
-      let deferred = false;
-      try {
-        fill((count) => {
-          written += count;
-          if (mayDefer && !deferred && written > Math.max(stored, DEFER_INDEXES_AFTER)) {
-            deferred = true;
-            for (const index of QUERY_ONLY_INDEXES) this.db.exec(`DROP INDEX ${index.name}`);
-            this.indexes.defer();
-          }
-        });
-        if (deferred) {
-          for (const index of QUERY_ONLY_INDEXES) this.db.exec(index.create);
-          this.indexes.buildDeferred();
-        }
-      } finally {
-        // Where the load failed, its transaction is undone; later writes index as usual.
-        this.indexes.stopDeferring();
-      }
-    });
+    this.inTransaction(() => fill((documents) => this.writeCanonical(documents)));
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
   }
@@ -345,16 +308,13 @@ class SqliteStore implements Store {
     return changes;
   }
 
-  /** Writes documents given in canonical text, trusted as checked; how many changed. */
-  private writeCanonical(documents: readonly CanonicalDocument[]): number {
-    let changed = 0;
+  /** Writes documents given in canonical text, trusted as checked. */
+  private writeCanonical(documents: readonly CanonicalDocument[]): void {
     for (const { path, text, indexed } of documents) {
       const previous = this.load(path);
       if (text === previous) continue;
       this.persist(path, { fields: indexed, text }, previous === undefined ? undefined : (JSON.parse(previous) as Fields));
-      changed += 1;
     }
-    return changed;
   }
 
   /** `was`: the document stored at `path` now, whose index rows go first; `written.fields` may be its indexed part. */

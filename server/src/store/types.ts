@@ -54,15 +54,12 @@ export interface Store {
   /** The SQLite file the store is kept in. */
   readonly file: string;
   /**
-   * Runs `fill` in one transaction, all or nothing, writing each batch it hands to `write` as it
-   * comes, so that a very large set need not be held at once; `fill` throwing undoes every batch.
-   * Caches and watchers then learn that anything may have changed, as after `clear`.
-   */
-  commitInBatches(fill: (write: (ops: WriteOp[]) => void) => void): void;
-  /**
-   * As `commitInBatches`, for documents the caller has already checked (as the content import
-   * does, document by document) and written in the store's one text form (`canonicalFieldsJson`):
-   * the store neither checks them again nor makes their text.
+   * Runs `fill` in one transaction, all or nothing, writing each batch of documents it hands to
+   * `write` as it comes, so that a very large set need not be held at once; `fill` throwing undoes
+   * every batch. The documents are ones the caller has already checked (as the content import does,
+   * document by document) and written in the store's one text form (`canonicalFieldsJson`): the
+   * store neither checks them again nor makes their text. Caches and watchers then learn that
+   * anything may have changed, as after `clear`.
    */
   loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void;
   /** The current state at once, then every committed change, until unsubscribed. */
