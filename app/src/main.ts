@@ -55,11 +55,11 @@ function askNextOnceStartIn(): void {
  * device has a network; otherwise, and in a native shell (whose flags the page cannot read at once),
  * the splash asks them as before.
  */
-function askEarly(settings: AppSettings): EarlyAnswers | null {
+function askEarly(settings: AppSettings): EarlyAnswers | undefined {
   const token = keptSession(localStorage);
   const flag = (key: string) => webPreference(key) === 'true';
   const boundForHome = flag(SIGN_IN_FLAGS.guestUser) || (flag(SIGN_IN_FLAGS.signedIn) && token !== null);
-  if (!boundForHome || navigator.onLine === false) return null;
+  if (!boundForHome || navigator.onLine === false) return undefined;
   const early = new EarlyAnswers({ baseUrl: cloudAddress(settings, window.location.origin), token });
   void warmExplore(early);
   return early;
@@ -67,7 +67,7 @@ function askEarly(settings: AppSettings): EarlyAnswers | null {
 
 // Read once, here: the start takes this read. A start without settings says so itself.
 const settings = readSettings();
-const early = settings.then(askEarly).catch(() => null);
+const early = settings.then(askEarly).catch(() => undefined);
 askNextOnceStartIn();
 void logoDrawn()
   .then(() => import('./start'))

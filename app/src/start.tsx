@@ -32,7 +32,7 @@ import { openUpdateSnacbar } from './utils/update_snacbar';
 /** The IndexedDB database holding the cloud's answers seen on this device. */
 const ANSWER_CACHE = 'tamaravi-answers';
 
-function buildPlatform(settings: AppSettings, early: EarlyAnswers | null, keyValue: KeyValueStore, localization: Localization): Platform {
+function buildPlatform(settings: AppSettings, early: EarlyAnswers | undefined, keyValue: KeyValueStore, localization: Localization): Platform {
   const native = Capacitor.isNativePlatform();
   const baseUrl = cloudAddress(settings, window.location.origin);
   const auth = new LocalAuthService({
@@ -46,7 +46,7 @@ function buildPlatform(settings: AppSettings, early: EarlyAnswers | null, keyVal
     token: () => auth.currentToken(),
     onUnauthenticated: (token) => auth.refused(token),
     cache,
-    early: early ?? undefined,
+    early,
   });
   // What one person saw stays with them: the device's copy goes when they sign out.
   auth.onTokenChange((token) => {
@@ -75,9 +75,9 @@ function buildPlatform(settings: AppSettings, early: EarlyAnswers | null, keyVal
 
 /**
  * Starts the app with the settings the page's entry is reading and the answers it has asked for
- * ahead (null when it asked none).
+ * ahead (none when it asked none).
  */
-export async function start(settingsRead: Promise<AppSettings>, earlyAsked: Promise<EarlyAnswers | null>): Promise<void> {
+export async function start(settingsRead: Promise<AppSettings>, earlyAsked: Promise<EarlyAnswers | undefined>): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no #root');
   holdUntilFirstScreens();
