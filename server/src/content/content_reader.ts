@@ -1,25 +1,31 @@
-// The content set read and checked in a worker thread, beside the store's writes on the main
-// thread: the worker hands over batches ready to write, a few at a time, each document with its
+// The content set read and checked in worker threads, beside the store's writes on the main
+// thread: the workers hand over batches ready to write, a few at a time, each document with its
 // canonical text and the small part of its fields that the store's index rows are made from
-// (handing over or parsing the whole again would cost the writer as much as it saves).
+// (handing over or parsing the whole again would cost the writer as much as it saves). A large set
+// is shared among several readers, block by block, and written in the set's order all the same.
+import { availableParallelism } from 'node:os';
 import { Worker, workerData } from 'node:worker_threads';
 import { COLLECTIONS } from '../../../protocol/collections';
 import { parentOf } from '../../../protocol/validate';
 import type { Problem } from './validate';
 import { canonicalFieldsJson } from '../store/canonical_json';
-import { openCommittedDocuments } from '../store/committed_documents';
+import { openCommittedDocuments, type CommittedDocuments } from '../store/committed_documents';
 import { indexedPart } from '../store/document_indexes';
 import type { CanonicalDocument } from '../store/types';
-import { ContentSet, ContentSetError, type ContentOptions, type ImportReport } from './content_set';
-import { ChannelReceiver, ChannelSender, ChannelStoppedError, type WorkerEnd } from './worker_channel';
+import { ContentSet, ContentSetError, type ContentOptions, type DocumentWrite, type ImportReport, type ReadingHandover, type ReadingShare } from './content_set';
+import { ChannelReceiver, ChannelSender, ChannelStoppedError, openChannel, type ChannelEnd } from './worker_channel';
 
 /** Documents written to the store at a time, inside the import's one transaction. */
 const BATCH = 500;
-/** Batches read ahead of the writes at most. */
+/** Messages read ahead of the writes at most, per reader. */
 const IN_FLIGHT = 4;
-const START_FILE = new URL('./content_reader_start.mjs', import.meta.url);
+/** Readers of a large set: two keep the writer busy; more would only add their memory. */
+const SHARED_READERS = 2;
+const START_FILE = new URL('./content_reader_start.cjs', import.meta.url);
 
 type ReaderMessage =
+  | { kind: 'part'; documents: CanonicalDocument[]; ends: boolean }
+  | { kind: 'passed' }
   | { kind: 'batch'; documents: CanonicalDocument[] }
   | { kind: 'done'; report: ImportReport }
   | { kind: 'refused'; problems: Problem[] }
@@ -30,27 +36,46 @@ interface ReaderData {
   folder: string;
   options: ContentOptions;
   storeFile: string;
-  channel: WorkerEnd;
+  share: ReadingShare;
+  /** To the main thread. */
+  toMain: ChannelEnd;
+  /** A reader but the first: to the first reader, for its handover. */
+  toFirst?: ChannelEnd;
+  /** The first reader: from each other reader. */
+  fromOthers: ChannelEnd[];
+  /** Every sending end, marked ended by the start file however the worker stops. */
+  sends: ChannelEnd[];
+}
+
+function prepared(writes: DocumentWrite[], stored: CommittedDocuments): CanonicalDocument[] {
+  return writes.map(({ path, fields }) => {
+    const parent = parentOf(path);
+    return { path, text: canonicalFieldsJson(fields), indexed: indexedPart(parent, fields, stored.indexedFields(parent)) };
+  });
 }
 
 /**
- * The worker's work: reads the set, checking each document against the set and what `storeFile`
- * holds as committed, hands over its batches, publishes the pictures, then hands over the report.
+ * A worker's work: reads its share of the set, checking each document against the set and what
+ * `storeFile` holds as committed, and hands over its blocks. The first reader then takes over
+ * what the others met, checks the documents that waited for the whole set, hands them over,
+ * publishes the pictures, and hands over the report.
  */
 export function readContentInWorker(): void {
-  const { folder, options, storeFile, channel } = workerData as ReaderData;
-  const sender = new ChannelSender<ReaderMessage>(channel);
+  const { folder, options, storeFile, share, toMain, toFirst, fromOthers } = workerData as ReaderData;
+  const sender = new ChannelSender<ReaderMessage>(toMain);
+  const others = fromOthers.map((end) => new ChannelReceiver<ReadingHandover>(end));
   try {
     const stored = openCommittedDocuments(storeFile);
     try {
-      const set = new ContentSet({ has: (path) => stored.exists(path), regions: () => stored.inCollection(COLLECTIONS.states) }, folder, options);
-      for (const batch of set.batches(BATCH)) {
-        const documents = batch.map(({ path, fields }) => {
-          const parent = parentOf(path);
-          return { path, text: canonicalFieldsJson(fields), indexed: indexedPart(parent, fields, stored.indexedFields(parent)) };
-        });
-        sender.send({ kind: 'batch', documents });
+      const set = new ContentSet({ has: (path) => stored.exists(path), regions: () => stored.inCollection(COLLECTIONS.states) }, folder, options, share);
+      for (const { writes, ends } of set.blockParts(BATCH)) sender.send({ kind: 'part', documents: prepared(writes, stored), ends });
+      sender.send({ kind: 'passed' });
+      if (toFirst !== undefined) {
+        new ChannelSender<ReadingHandover>(toFirst).send(set.handover());
+        return;
       }
+      for (const other of others) set.takeOver(other.take());
+      for (const batch of set.laterBatches(BATCH)) sender.send({ kind: 'batch', documents: prepared(batch, stored) });
       // Pictures before the main thread ends its transaction.
       set.publishPictures();
       sender.send({ kind: 'done', report: set.report() });
@@ -65,39 +90,95 @@ export function readContentInWorker(): void {
     }
     const { name, message, code } = error as NodeJS.ErrnoException;
     sender.send({ kind: 'failed', name, message, code });
+  } finally {
+    for (const other of others) other.stop();
   }
 }
 
+/** Readers for a set whose documents files hold `bytes`: one for a small set, whose readers would cost more to start than they save. */
+export function readersFor(bytes: number): number {
+  return bytes >= 8 * 1024 * 1024 && availableParallelism() > SHARED_READERS ? SHARED_READERS : 1;
+}
+
 /**
- * Reads the content folder in a worker thread, handing each batch to `write` on this thread as it
- * is ready, and returns the set's report; throws ContentSetError on a problem, as the worker's
- * errors otherwise. The worker sees the store as last committed: start it inside the import's
- * transaction, so that nothing else commits while it reads.
+ * Reads the content folder in `readers` worker threads, handing each batch to `write` on this
+ * thread as it is ready, in the set's order, and returns the set's report; throws
+ * ContentSetError on a problem (with every problem of the set only when read by one reader), as
+ * the workers' errors otherwise. The workers see the store as last committed: start them inside
+ * the import's transaction, so that nothing else commits while they read.
  */
-export function readContentBeside(storeFile: string, folder: string, options: ContentOptions, write: (documents: CanonicalDocument[]) => void): ImportReport {
-  const { receiver, workerEnd } = ChannelReceiver.open<ReaderMessage>(IN_FLIGHT);
-  const data: ReaderData = { module: import.meta.url, folder, options, storeFile, channel: workerEnd };
-  const worker = new Worker(START_FILE, { workerData: data, transferList: [workerEnd.port] });
-  // Its errors come through the channel; the worker never keeps the process alive.
-  worker.on('error', () => undefined);
-  worker.unref();
+export function readContentBeside(
+  storeFile: string,
+  folder: string,
+  options: ContentOptions,
+  readers: number,
+  write: (documents: CanonicalDocument[]) => void,
+): ImportReport {
+  const toMain = Array.from({ length: readers }, () => openChannel(IN_FLIGHT));
+  const toFirst = Array.from({ length: readers - 1 }, () => openChannel(1));
+  const receivers = toMain.map(({ taking }) => new ChannelReceiver<ReaderMessage>(taking));
+  const workers = toMain.map(({ sending }, reader) => {
+    const handing = reader === 0 ? undefined : (toFirst[reader - 1] as (typeof toFirst)[number]).sending;
+    const fromOthers = reader === 0 ? toFirst.map(({ taking }) => taking) : [];
+    const data: ReaderData = {
+      module: import.meta.url,
+      folder,
+      options,
+      storeFile,
+      share: { reader, readers },
+      toMain: sending,
+      ...(handing === undefined ? {} : { toFirst: handing }),
+      fromOthers,
+      sends: handing === undefined ? [sending] : [sending, handing],
+    };
+    const ports = [sending.port, ...(handing === undefined ? [] : [handing.port]), ...fromOthers.map((end) => end.port)];
+    // Its own small young generation: the default one of each reader would add tens of megabytes
+    // to the import's peak, and the readers are not what the import waits for.
+    const worker = new Worker(START_FILE, { workerData: data, transferList: ports, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 8 } });
+    // Its errors come through the channel; the worker never keeps the process alive.
+    worker.on('error', () => undefined);
+    worker.unref();
+    return worker;
+  });
+  /** A message that is not the one awaited ends the reading. */
+  const unexpected = (message: ReaderMessage): never => {
+    if (message.kind === 'refused') throw new ContentSetError(folder, message.problems);
+    if (message.kind === 'failed') throw Object.assign(new Error(message.message), { name: message.name, code: message.code });
+    throw new Error(`a content reader sent "${message.kind}" out of turn`);
+  };
   try {
-    for (;;) {
-      const message = receiver.take();
-      switch (message.kind) {
-        case 'batch':
-          write(message.documents);
+    // Block b of the set comes from reader b modulo readers, in parts, until its reader has passed
+    // the last block; every other reader has then passed it too.
+    let passed: number | undefined;
+    for (let block = 0; passed === undefined; block++) {
+      const reader = block % readers;
+      for (;;) {
+        const message = (receivers[reader] as ChannelReceiver<ReaderMessage>).take();
+        if (message.kind === 'passed') {
+          passed = reader;
           break;
-        case 'done':
-          return message.report;
-        case 'refused':
-          throw new ContentSetError(folder, message.problems);
-        case 'failed':
-          throw Object.assign(new Error(message.message), { name: message.name, code: message.code });
+        }
+        if (message.kind !== 'part') unexpected(message);
+        else {
+          write(message.documents);
+          if (message.ends) break;
+        }
       }
     }
+    receivers.forEach((receiver, reader) => {
+      if (reader === passed) return;
+      const message = receiver.take();
+      if (message.kind !== 'passed') unexpected(message);
+    });
+    const first = receivers[0] as ChannelReceiver<ReaderMessage>;
+    for (;;) {
+      const message = first.take();
+      if (message.kind === 'done') return message.report;
+      if (message.kind === 'batch') write(message.documents);
+      else unexpected(message);
+    }
   } finally {
-    receiver.stop();
-    void worker.terminate();
+    for (const receiver of receivers) receiver.stop();
+    for (const worker of workers) void worker.terminate();
   }
 }

@@ -16,7 +16,7 @@ function readAll(text: string, size = Infinity): JsonNode[] {
   for (;;) {
     const next = entries.next();
     if (next.done === true) return [...nodes, next.value];
-    nodes.push(next.value[1]);
+    nodes.push(next.value[1] as JsonNode);
   }
 }
 const read = (text: string): Value => readEditorValue(readAll(`{"value": ${text}}`)[0] as JsonNode);

@@ -23,7 +23,6 @@ class FolderReader {
     private readonly file: string,
     private readonly found: (document: ContentDocument) => void,
     private readonly problem: (problem: Problem) => void,
-    private readonly wantsFields: (documentPath: string) => boolean,
   ) {}
 
   collection(node: JsonNode, collectionPath: string): void {
@@ -43,7 +42,7 @@ class FolderReader {
     const subEntries = node.entries.filter(([key]) => key.startsWith(SUB_COLLECTION));
     // An entry that only carries sub-collections stands for a parent that has no document of its own.
     if (fieldEntries.length > 0 || subEntries.length === 0) {
-      this.found({ path: documentPath, fields: this.wantsFields(documentPath) ? this.fields({ ...node, entries: fieldEntries }, documentPath) : {} });
+      this.found({ path: documentPath, fields: this.fields({ ...node, entries: fieldEntries }, documentPath) });
     }
     for (const [key, sub] of subEntries) this.collection(sub, `${documentPath}/${key.slice(SUB_COLLECTION.length)}`);
   }
@@ -111,25 +110,32 @@ export function contentFiles(folder: string, problem: (problem: Problem) => void
     .sort();
 }
 
+/** The size in bytes of the folder's documents files together. */
+export function documentsBytes(folder: string): number {
+  const documentsDir = path.join(folder, DOCUMENTS_FOLDER);
+  return contentFiles(folder, () => undefined).reduce((sum, name) => sum + (fs.statSync(path.join(documentsDir, name), { throwIfNoEntry: false })?.size ?? 0), 0);
+}
+
 /**
- * The documents of one file of `contentFiles` one at a time, in document order, each problem met
- * while reading handed to `problem`: a large file is never held in memory whole, and the caller
- * may stop or wait between documents. A document for which `wantsFields` says no comes with no
- * fields, unread (a pass that needs only the paths).
+ * The documents of one file of `contentFiles`, an entry (a document and its sub-collections) at a
+ * time, in document order, each problem met while reading handed to `problem`: a large file is
+ * never held in memory whole, and the caller may stop or wait between entries. An entry for which
+ * `wanted` (given its number in the file) says no is stepped over unread and comes with no
+ * documents. Returns the number of entries.
  */
 export function* readContentFile(
   folder: string,
   name: string,
   problem: (problem: Problem) => void,
-  wantsFields: (documentPath: string) => boolean = () => true,
-): Generator<ContentDocument> {
+  wanted: (entry: number) => boolean = () => true,
+): Generator<ContentDocument[], number> {
   const file = `${DOCUMENTS_FOLDER}/${name}`;
   const collection = name.slice(0, -'.json'.length);
-  // An entry is a document and its sub-collections: handed on once the entry is read.
   const found: ContentDocument[] = [];
-  const reader = new FolderReader(file, (document) => found.push(document), problem, wantsFields);
+  const reader = new FolderReader(file, (document) => found.push(document), problem);
   const fd = fs.openSync(path.join(folder, DOCUMENTS_FOLDER, name), 'r');
-  const entries = readJsonEntries(filePieces(fd));
+  const entries = readJsonEntries(filePieces(fd), wanted);
+  let count = 0;
   try {
     for (;;) {
       const next = entries.next();
@@ -137,9 +143,10 @@ export function* readContentFile(
         if (next.value.type !== 'object') reader.collection(next.value, collection);
         break;
       }
+      count += 1;
       const [id, node] = next.value;
-      reader.document(node, `${collection}/${id}`);
-      yield* found.splice(0);
+      if (node !== undefined) reader.document(node, `${collection}/${id}`);
+      yield found.splice(0);
     }
   } catch (error) {
     if (!(error instanceof JsonTextError)) throw error;
@@ -147,12 +154,12 @@ export function* readContentFile(
   } finally {
     fs.closeSync(fd);
   }
-  yield* found.splice(0);
+  return count;
 }
 
 /** The folder's documents one at a time, in file order and document order within a file (see readContentFile). */
 export function* readContentDocuments(folder: string, problem: (problem: Problem) => void): Generator<ContentDocument> {
-  for (const name of contentFiles(folder, problem)) yield* readContentFile(folder, name, problem);
+  for (const name of contentFiles(folder, problem)) for (const entry of readContentFile(folder, name, problem)) yield* entry;
 }
 
 interface TreeNode {

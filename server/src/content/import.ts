@@ -4,7 +4,8 @@ import { COLLECTIONS } from '../../../protocol/collections';
 import { StoreError } from '../../../protocol/errors';
 import type { WriteOp } from '../../../protocol/transforms';
 import type { Store } from '../store/types';
-import { readContentBeside } from './content_reader';
+import { readContentBeside, readersFor } from './content_reader';
+import { documentsBytes } from './folder_format';
 import { ContentSet, ContentSetError, type ContentOptions, type ImportReport, type StoredDocuments } from './content_set';
 
 export { ContentSetError, type ContentOptions, type ImportReport };
@@ -31,12 +32,22 @@ export class ImportCutShortError extends Error {
  * the store stay. Throws ContentSetError, having written nothing, when any document breaks the layouts.
  */
 export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {
-  let report: ImportReport | undefined;
-  // Every document is checked on the way in: the store need not check them again.
-  store.loadDocuments((write) => {
-    report = readContentBeside(store.file, folder, options, write);
-  });
-  return report as ImportReport;
+  const importWith = (readers: number): ImportReport => {
+    let report: ImportReport | undefined;
+    // Every document is checked on the way in: the store need not check them again.
+    store.loadDocuments((write) => {
+      report = readContentBeside(store.file, folder, options, readers, write);
+    });
+    return report as ImportReport;
+  };
+  const readers = readersFor(documentsBytes(folder));
+  try {
+    return importWith(readers);
+  } catch (error) {
+    // Readers sharing the set stop at its first problem: one reading the whole set reports every one.
+    if (readers > 1 && error instanceof ContentSetError) return importWith(1);
+    throw error;
+  }
 }
 
 /** The stored documents as the store answers them now. */

@@ -57,7 +57,7 @@ class Reader {
    * read held at once; any other top-level value is read whole. Returns the top-level node (an
    * object without its entries).
    */
-  *documentEntries(): Generator<[string, JsonNode], JsonNode> {
+  *documentEntries(wanted: (entry: number) => boolean): Generator<[string, JsonNode | undefined], JsonNode> {
     this.topSpace();
     if (this.text.charCodeAt(this.index) === 0xfeff) {
       this.index += 1;
@@ -71,12 +71,16 @@ class Reader {
       return node;
     }
     const seen = new Set<string>();
-    for (let more = this.openObject(); more; more = this.topNext()) {
-      this.holdEntry();
+    for (let more = this.openObject(), entry = 0; more; more = this.topNext(), entry++) {
+      const end = this.holdEntry();
       const key = this.key();
       if (seen.has(key)) this.twice(key);
       seen.add(detached(key));
-      yield [key, this.value(1)];
+      if (wanted(entry)) yield [key, this.value(1)];
+      else {
+        this.skipTo(end);
+        yield [key, undefined];
+      }
     }
     this.end();
     return { type: 'object', entries: [], line };
@@ -112,11 +116,11 @@ class Reader {
    * here: up to the "," or "}" that ends it outside texts and nested values. What it holds beyond
    * is read by the next entry.
    */
-  private holdEntry(): void {
+  private holdEntry(): number {
     this.text = this.text.slice(this.index);
     this.index = 0;
     WHOLE_ENTRY.lastIndex = 0;
-    if (WHOLE_ENTRY.test(this.text)) return;
+    if (WHOLE_ENTRY.test(this.text)) return WHOLE_ENTRY.lastIndex - 1;
     let depth = 0;
     let at = 0;
     for (;;) {
@@ -124,7 +128,7 @@ class Reader {
       const found = STRUCTURE.exec(this.text);
       if (found === null) {
         at = this.text.length;
-        if (!this.more()) return;
+        if (!this.more()) return at;
         continue;
       }
       const char = found[0];
@@ -134,7 +138,7 @@ class Reader {
         for (;;) {
           const close = this.text.indexOf('"', at);
           if (close === -1) {
-            if (!this.more()) return;
+            if (!this.more()) return this.text.length;
             continue;
           }
           let backslashes = 0;
@@ -145,11 +149,17 @@ class Reader {
       } else if (char === '{' || char === '[') {
         depth += 1;
       } else if (depth === 0) {
-        return;
+        return found.index;
       } else if (char === '}' || char === ']') {
         depth -= 1;
       }
     }
+  }
+
+  /** Steps over the held text up to `end`, counting its lines. */
+  private skipTo(end: number): void {
+    for (let at = this.text.indexOf('\n', this.index); at !== -1 && at < end; at = this.text.indexOf('\n', at + 1)) this.line += 1;
+    this.index = end;
   }
 
   private end(): void {
@@ -321,8 +331,8 @@ class Reader {
  * entries, or whatever other value the text holds. Throws JsonTextError at a fault, after the
  * entries before it.
  */
-export function readJsonEntries(source: TextSource): Generator<[string, JsonNode], JsonNode> {
-  return new Reader(source).documentEntries();
+export function readJsonEntries(source: TextSource, wanted: (entry: number) => boolean = () => true): Generator<[string, JsonNode | undefined], JsonNode> {
+  return new Reader(source).documentEntries(wanted);
 }
 
 function isScalar(node: JsonNode): boolean {

@@ -1,79 +1,78 @@
-// Messages from a worker thread to a main thread that takes them synchronously (inside one SQLite
-// transaction, which cannot wait on the event loop): the main thread sleeps on shared memory until
-// a message is posted, and the worker sleeps while a few messages wait to be taken, so that what
-// is in flight stays bounded however far the worker runs ahead.
+// Messages from one thread to another that takes them synchronously (the main thread inside one
+// SQLite transaction, which cannot wait on the event loop, or a worker between two steps of its
+// work): the taker sleeps on shared memory until a message is posted, and the sender sleeps while
+// a few messages wait to be taken, so that what is in flight stays bounded however far it runs ahead.
 import { MessageChannel, receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
 
 // Slots of the shared state.
 const POSTED = 0;
 const TAKEN = 1;
-/** Set by the worker once it has ended, whether or not its last message was posted. */
+/** Set once the sending thread has ended, whether or not its last message was posted. */
 const ENDED = 2;
-/** Set by the main thread when it takes no more messages. */
+/** Set by the taker when it takes no more messages. */
 const STOPPED = 3;
 
-/** What the worker gets (in its workerData, the port transferred). */
-export interface WorkerEnd {
+/** One end of a channel, handed to the thread that uses it (its port transferred). */
+export interface ChannelEnd {
   state: Int32Array;
   port: MessagePort;
   inFlight: number;
-  /** For the worker's start file, which marks the end however its code stopped. */
+  /** For a worker's start file, which marks the end of its sending ends however its code stopped. */
   slots: { posted: number; ended: number };
 }
 
-/** Thrown in the worker by `send` once the main thread has stopped taking messages. */
+/** A channel holding at most `inFlight` untaken messages: the end that sends and the end that takes. */
+export function openChannel(inFlight: number): { sending: ChannelEnd; taking: ChannelEnd } {
+  const state = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
+  const { port1, port2 } = new MessageChannel();
+  const slots = { posted: POSTED, ended: ENDED };
+  return { sending: { state, port: port1, inFlight, slots }, taking: { state, port: port2, inFlight, slots } };
+}
+
+/** Thrown by `send` once the taker has stopped taking messages. */
 export class ChannelStoppedError extends Error {
   constructor() {
-    super('the main thread takes no more messages');
+    super('the other thread takes no more messages');
     this.name = 'ChannelStoppedError';
   }
 }
 
-/** The main thread's end: `take` blocks until the worker posts. */
+/** The taking end: `take` blocks until the other thread posts. */
 export class ChannelReceiver<T> {
-  private constructor(
-    private readonly state: Int32Array,
-    private readonly port: MessagePort,
-  ) {}
+  constructor(private readonly end: ChannelEnd) {}
 
-  /** A channel holding at most `inFlight` untaken messages, and the end to hand the worker. */
-  static open<T>(inFlight: number): { receiver: ChannelReceiver<T>; workerEnd: WorkerEnd } {
-    const state = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
-    const { port1, port2 } = new MessageChannel();
-    return { receiver: new ChannelReceiver<T>(state, port1), workerEnd: { state, port: port2, inFlight, slots: { posted: POSTED, ended: ENDED } } };
-  }
-
-  /** The next message; throws when the worker ended without posting one. */
+  /** The next message; throws when the sending thread ended without posting one. */
   take(): T {
+    const { state, port } = this.end;
     for (;;) {
-      const posted = Atomics.load(this.state, POSTED);
-      const received = receiveMessageOnPort(this.port);
+      const posted = Atomics.load(state, POSTED);
+      const received = receiveMessageOnPort(port);
       if (received !== undefined) {
-        Atomics.add(this.state, TAKEN, 1);
-        Atomics.notify(this.state, TAKEN);
+        Atomics.add(state, TAKEN, 1);
+        Atomics.notify(state, TAKEN);
         return received.message as T;
       }
-      // A worker posts before it marks its end, so nothing to take after the mark means nothing comes.
-      if (Atomics.load(this.state, ENDED) === 1) {
-        const last = receiveMessageOnPort(this.port);
+      // A thread posts before it marks its end, so nothing to take after the mark means nothing comes.
+      if (Atomics.load(state, ENDED) === 1) {
+        const last = receiveMessageOnPort(port);
         if (last !== undefined) return last.message as T;
         throw new Error('the worker thread stopped before it had finished');
       }
-      Atomics.wait(this.state, POSTED, posted);
+      Atomics.wait(state, POSTED, posted);
     }
   }
 
-  /** Takes no more: a worker waiting to post, or posting later, is told to stop. */
+  /** Takes no more: a sender waiting to post, or posting later, is told to stop. */
   stop(): void {
-    Atomics.store(this.state, STOPPED, 1);
-    Atomics.notify(this.state, TAKEN);
-    this.port.close();
+    Atomics.store(this.end.state, STOPPED, 1);
+    Atomics.notify(this.end.state, TAKEN);
+    this.end.port.close();
   }
 }
 
-/** The worker's end. */
+/** The sending end. */
 export class ChannelSender<T> {
-  constructor(private readonly end: WorkerEnd) {}
+  constructor(private readonly end: ChannelEnd) {}
 
   send(message: T): void {
     const { state, port, inFlight } = this.end;

@@ -7,6 +7,8 @@ import { fieldKey } from './index_keys';
 const GEO_BY_GEOHASH = 'CREATE INDEX geo_index_by_geohash ON geo_index (parent, field, geohash, latitude, longitude)';
 const FIELD_BY_VALUE = 'CREATE INDEX field_index_by_value ON field_index (parent, field, rank, value, path)';
 const FIELD_NOT_WHOLE = 'CREATE INDEX field_index_not_whole ON field_index (parent, field) WHERE whole = 0';
+/** The field index's orderings that only queries read (writes find rows by document), by name. */
+export const FIELD_QUERY_INDEXES: Readonly<Record<string, string>> = { field_index_by_value: FIELD_BY_VALUE, field_index_not_whole: FIELD_NOT_WHOLE };
 const DOCUMENTS_BY_PARENT = 'CREATE INDEX documents_by_parent ON documents (parent, path)';
 // The search texts alone, in path order, for a text too short for the search index: tested on every
 // row of a collection.

@@ -14,12 +14,15 @@ import { DocumentIndexes, SEARCH_COLUMNS, SEARCH_LIST, SEARCH_MARKS, searchColum
 import { geohashRanges, nearestWithin, reachKm, type PlacedPoint } from './geo';
 import { dottedFieldKey } from './index_keys';
 import { compileDocumentsAt, compileGeoCandidates, compileQuery, compileSearchCandidates, compileTextSearch, SORTED_CANDIDATES, UNICODE_LOWER, type CompiledQuery, type NotWhole } from './query_sql';
-import { migrate } from './schema';
+import { FIELD_QUERY_INDEXES, migrate } from './schema';
 import type { CanonicalDocument, CommitGuard, Store, Unsubscribe } from './types';
 import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 
 const BUSY_TIMEOUT_MS = 5000;
 const PAGE_SIZE = 8192;
+/** A load asks every this many new documents whether it now makes most of the store. */
+const DEFER_CHECK_EVERY = 10_000;
+const SORT_THREADS = 4;
 const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} = ?`).join(', ');
 // Made once: every write looks its statements up by their text.
 const STORED_ROW = `SELECT rowid AS id, ${SEARCH_LIST} FROM documents WHERE path = ?`;
@@ -88,11 +91,31 @@ class SqliteStore implements Store {
     this.hub.publish(changes);
   }
 
-  // Its documents come from a reader working beside it (the content import's worker thread): the
-  // writer keeps every index row by row in the time it would otherwise wait for the reader, which
-  // measured shorter than building indexes once at the end of the load.
+  // Its documents come from readers working beside it (the content import's worker threads). A
+  // load that makes most of the store stops keeping the field index's query orderings row by row
+  // and builds them once, sorted, at its end: that costs about half as much.
   loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void {
-    this.inTransaction(() => fill((documents) => this.writeCanonical(documents)));
+    this.inTransaction(() => {
+      let added = 0;
+      let deferred = false;
+      fill((documents) => {
+        const before = added;
+        added += this.writeCanonical(documents);
+        if (deferred || Math.floor(added / DEFER_CHECK_EVERY) === Math.floor(before / DEFER_CHECK_EVERY)) return;
+        const stored = this.statement('SELECT count(*) FROM documents').pluck().get() as number;
+        if (stored > 2 * added) return;
+        for (const name of Object.keys(FIELD_QUERY_INDEXES)) this.db.exec(`DROP INDEX ${name}`);
+        deferred = true;
+      });
+      if (!deferred) return;
+      // SQLite sorts the index's rows on helper threads of its own.
+      this.db.pragma(`threads = ${SORT_THREADS}`);
+      try {
+        for (const create of Object.values(FIELD_QUERY_INDEXES)) this.db.exec(create);
+      } finally {
+        this.db.pragma('threads = 0');
+      }
+    });
     this.tellCommitListeners(null);
     this.hub.publish(this.hub.watchedPaths().map((path) => ({ path, before: undefined, after: this.read(path).fields })), true);
   }
@@ -308,13 +331,16 @@ class SqliteStore implements Store {
     return changes;
   }
 
-  /** Writes documents given in canonical text, trusted as checked. */
-  private writeCanonical(documents: readonly CanonicalDocument[]): void {
+  /** Writes documents given in canonical text, trusted as checked; returns how many were not stored before. */
+  private writeCanonical(documents: readonly CanonicalDocument[]): number {
+    let added = 0;
     for (const { path, text, indexed } of documents) {
       const previous = this.load(path);
       if (text === previous) continue;
+      if (previous === undefined) added += 1;
       this.persist(path, { fields: indexed, text }, previous === undefined ? undefined : (JSON.parse(previous) as Fields));
     }
+    return added;
   }
 
   /** `was`: the document stored at `path` now, whose index rows go first; `written.fields` may be its indexed part. */
