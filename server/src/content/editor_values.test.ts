@@ -10,13 +10,13 @@ function pieces(text: string, size: number): TextSource {
 }
 
 /** Every node of the text, read as the content folder's files are: entry by entry. */
-function readAll(text: string, size = Infinity): JsonNode[] {
-  const entries = readJsonEntries(pieces(text, size));
-  const nodes: JsonNode[] = [];
+function readAll(text: string, size = Infinity, wanted?: (entry: number) => boolean): Array<JsonNode | undefined> {
+  const entries = readJsonEntries(pieces(text, size), wanted);
+  const nodes: Array<JsonNode | undefined> = [];
   for (;;) {
     const next = entries.next();
     if (next.done === true) return [...nodes, next.value];
-    nodes.push(next.value[1] as JsonNode);
+    nodes.push(next.value[1]);
   }
 }
 const read = (text: string): Value => readEditorValue(readAll(`{"value": ${text}}`)[0] as JsonNode);
@@ -70,7 +70,15 @@ describe('editor values', () => {
       '\ufeff{\n  "a": {"t": "x\\"y, }]", "n": [1, 2.50, {"m": null}]},\n\n  "b\\\\": "é漢",  "c": 12345678901234567890  ,\n "d": {},\n' +
       ' "e": {"p": {"q": "}{\\"", "r": 1.0}, "l": ["]", 1]}, "f": {\n  "g": "h"\n}\n}\n\n';
     expect(readAll(text, size)).toEqual(readAll(text));
-    expect(readAll(text).map((node) => node.line)).toEqual([2, 4, 4, 5, 6, 6, 1]);
+    expect(readAll(text).map((node) => node?.line)).toEqual([2, 4, 4, 5, 6, 6, 1]);
+    // Entries stepped over come unread, and the lines of those after them stay right.
+    const whole = readAll(text);
+    expect(readAll(text, size, (entry) => entry % 2 === 1)).toEqual(whole.map((node, index) => (index % 2 === 1 || index === whole.length - 1 ? node : undefined)));
+  });
+
+  it('reports a fault after entries stepped over on its line', () => {
+    const text = '{\n  "a": {\n    "b": 1\n  },\n  "c": "d",\n  "e": [1 2]\n}';
+    expect(() => readAll(text, 3, (entry) => entry === 2)).toThrowError(expect.objectContaining({ line: 6 }));
   });
 
   it.each([

@@ -7,7 +7,8 @@ import type { WireDocument } from '../../../protocol/values';
 import { openStore } from '../store/store';
 import type { Store } from '../store/types';
 import { exportFolder } from './export';
-import { ContentSetError, importFolder, type ContentOptions } from './import';
+import { readContentBeside } from './content_reader';
+import { ContentSetError, importFolder, type ContentOptions, type ImportReport } from './import';
 
 const PLACE = '20210104080000';
 const PUBLIC_URL = 'http://127.0.0.1:8080';
@@ -205,6 +206,73 @@ describe('importFolder', () => {
     expect(store.all()).toEqual([]);
     fs.rmSync(options.filesDir);
     expect(importFolder(store, folder, options).documents).toBe(5);
+  });
+});
+
+describe('importFolder with the set shared among two reading threads', () => {
+  // Places past the first blocks of entries, so that each reader checks some; one in a hundred with
+  // its nearest police, and a featured list naming places met later in both readers' blocks.
+  const PLACES = 1300;
+  const placeId = (i: number) => `2021010408${String(Math.floor(i / 60)).padStart(2, '0')}${String(i % 60).padStart(2, '0')}`;
+  function largeFiles(): Record<string, string> {
+    const places = Array.from({ length: PLACES }, (_, i) => {
+      const id = placeId(i);
+      const police = i % 100 === 0 ? `, "/kepolisian terdekat": {"${id}": {"nama lembaga": "Polsek ${i}", "nama pejabat": "Iptu ${i}", "foto pejabat": "pictures/metro.svg", "telp": "0725", "alamat": "Jalan ${i}", "lat": "-5.1", "long": "105.3"}}` : '';
+      return `  "${id}": {\n    "state": "Metro",\n    "place name": "Taman ${i}",\n    "latitude": -5.${100 + (i % 800)},\n    "longitude": 105.307,\n    "timestamp": "${id}"${police}\n  }`;
+    });
+    return {
+      'states.json': validFiles()['states.json'] as string,
+      'places.json': `{\n${places.join(',\n')}\n}\n`,
+      'featured.json': JSON.stringify({ featured_list: { places: [placeId(3), placeId(700), placeId(1250)] } }),
+    };
+  }
+  const importedBy = (readers: number, folder: string, file: string) => {
+    const target = openStore(path.join(root, file));
+    try {
+      return { report: importFolder(target, folder, { ...options, filesDir: path.join(root, `files-${file}`) }, readers), documents: target.all() };
+    } finally {
+      target.close();
+    }
+  };
+  const problemsBy = (readers: number, folder: string, file: string) => {
+    try {
+      importedBy(readers, folder, file);
+    } catch (error) {
+      if (error instanceof ContentSetError) return error.problems;
+      throw error;
+    }
+    throw new Error('the set was imported');
+  };
+
+  it('lands the same documents with the same report as one reading thread', () => {
+    const folder = writeFolder('large', largeFiles());
+    // The shared reading itself, without the import's second reading by one thread should it fail.
+    const target = openStore(path.join(root, 'shared.sqlite'));
+    let report: ImportReport | undefined;
+    target.loadDocuments((write) => {
+      report = readContentBeside(target.file, folder, { ...options, filesDir: path.join(root, 'files-shared') }, 2, write);
+    });
+    const shared = { report, documents: target.all() };
+    target.close();
+    expect(shared.report?.documents).toBe(1 + 1 + PLACES + PLACES / 100);
+    expect(shared).toEqual(importedBy(1, folder, 'whole.sqlite'));
+  });
+
+  it.each<[string, (text: string) => string]>([
+    ['bad values in both readers\' blocks and a featured id with no place', (text) =>
+      text.replace('"latitude": -5.800', '"latitude": "-5.800"').replace('"place name": "Taman 1200"', '"place name": 1200').replace(`"${placeId(1250)}"]`, '"20990101000000"]')],
+    ['broken JSON in the second reader\'s block', (text) => text.replace('"place name": "Taman 900"', '"place name" "Taman 900"')],
+  ])('refuses a set with %s, reporting exactly what one reading thread reports', (_, spoil) => {
+    const files = largeFiles();
+    files['places.json'] = spoil(files['places.json'] as string);
+    files['featured.json'] = spoil(files['featured.json'] as string);
+    const folder = writeFolder('spoilt', files);
+    const problems = problemsBy(2, folder, 'shared.sqlite');
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems).toEqual(problemsBy(1, folder, 'whole.sqlite'));
+    const shared = openStore(path.join(root, 'shared.sqlite'));
+    expect(shared.all()).toEqual([]);
+    shared.close();
   });
 });
 

@@ -30,17 +30,17 @@ export class ImportCutShortError extends Error {
  * Imports <folder>/documents and the pictures they name, all or nothing, in one transaction of the
  * store's `loadDocuments`. Documents of the set replace documents with the same path; other documents in
  * the store stay. Throws ContentSetError, having written nothing, when any document breaks the layouts.
+ * `readers`: the threads that read the set (by default, as many as its size calls for).
  */
-export function importFolder(store: Store, folder: string, options: ContentOptions): ImportReport {
-  const importWith = (readers: number): ImportReport => {
+export function importFolder(store: Store, folder: string, options: ContentOptions, readers = readersFor(documentsBytes(folder))): ImportReport {
+  const importWith = (threads: number): ImportReport => {
     let report: ImportReport | undefined;
     // Every document is checked on the way in: the store need not check them again.
     store.loadDocuments((write) => {
-      report = readContentBeside(store.file, folder, options, readers, write);
+      report = readContentBeside(store.file, folder, options, threads, write);
     });
     return report as ImportReport;
   };
-  const readers = readersFor(documentsBytes(folder));
   try {
     return importWith(readers);
   } catch (error) {

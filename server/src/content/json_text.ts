@@ -54,8 +54,9 @@ class Reader {
 
   /**
    * A top-level object's entries one at a time, none kept, and only the text of the entry being
-   * read held at once; any other top-level value is read whole. Returns the top-level node (an
-   * object without its entries).
+   * read held at once; any other top-level value is read whole. An entry `wanted` (given its
+   * number) refuses comes with its key only, its value stepped over unread. Returns the top-level
+   * node (an object without its entries).
    */
   *documentEntries(wanted: (entry: number) => boolean): Generator<[string, JsonNode | undefined], JsonNode> {
     this.topSpace();
@@ -329,7 +330,7 @@ class Reader {
  * Reads JSON whose top level is an object, yielding each entry as soon as it is read, so that only
  * one entry's text and nodes are held at a time. Returns the top-level node: an object without its
  * entries, or whatever other value the text holds. Throws JsonTextError at a fault, after the
- * entries before it.
+ * entries before it; a fault inside an entry stepped over (see `wanted`) may go unseen.
  */
 export function readJsonEntries(source: TextSource, wanted: (entry: number) => boolean = () => true): Generator<[string, JsonNode | undefined], JsonNode> {
   return new Reader(source).documentEntries(wanted);

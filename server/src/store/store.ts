@@ -21,7 +21,7 @@ import { WatchHub, type Committed, type GeoResult } from './watch_hub';
 const BUSY_TIMEOUT_MS = 5000;
 const PAGE_SIZE = 8192;
 /** A load asks every this many new documents whether it now makes most of the store. */
-const DEFER_CHECK_EVERY = 10_000;
+const DEFER_CHECK_EVERY = 2_000;
 const SORT_THREADS = 4;
 const SEARCH_SET = Array.from({ length: SEARCH_COLUMNS }, (_, index) => `${searchColumn(index)} = ?`).join(', ');
 // Made once: every write looks its statements up by their text.
