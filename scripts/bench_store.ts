@@ -111,8 +111,9 @@ function benchImport(size: number, dir: string): string {
   const modes: ImportMode[] = ['store', 'plain', 'bare'];
   const runs: Record<ImportMode, ImportRun[]> = { store: [], plain: [], bare: [] };
   const fileOf = (mode: ImportMode) => path.join(dir, `${mode}-import.sqlite`);
-  // In turn, A B C A B C; the store's file of its last run stays for the queries.
-  for (let round = 0; round < (size >= 100_000 ? 2 : 3); round++) for (const mode of modes) runs[mode].push(importOnce(mode, folder, fileOf(mode)));
+  // In turn, A B C A B C A B C, three rounds so that the median is one run's, not the slower of two;
+  // the store's file of its last run stays for the queries.
+  for (let round = 0; round < 3; round++) for (const mode of modes) runs[mode].push(importOnce(mode, folder, fileOf(mode)));
   for (const suffix of ['', '-wal', '-shm']) {
     if (fs.existsSync(`${fileOf('store')}${suffix}`)) fs.renameSync(`${fileOf('store')}${suffix}`, `${storeFile}${suffix}`);
   }
