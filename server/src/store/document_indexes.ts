@@ -67,11 +67,14 @@ export const SEARCH_HELD = Array.from({ length: SEARCH_COLUMNS }, (_, index) => 
 /** The search index's texts of a document, lower-cased, one per search column: null where it holds none. */
 export function searchTexts(parent: string, fields: Fields): Array<string | null> {
   const searchable = SEARCHABLE[parent] ?? [];
-  return Array.from({ length: SEARCH_COLUMNS }, (_, index) => {
+  // Runs for every document a load writes: a plain loop, no mapping callback.
+  const texts: Array<string | null> = [];
+  for (let index = 0; index < SEARCH_COLUMNS; index++) {
     const name = searchable[index];
     const value = name === undefined ? undefined : fields[name];
-    return value !== undefined && 'stringValue' in value ? value.stringValue.toLowerCase() : null;
-  });
+    texts.push(value !== undefined && 'stringValue' in value ? value.stringValue.toLowerCase() : null);
+  }
+  return texts;
 }
 
 /**

@@ -83,24 +83,25 @@ export interface GeoIndexEntry {
   point: GeoPointValue;
 }
 
+function addGeoEntries(names: string[], inner: Fields, entries: GeoIndexEntry[]): void {
+  const geohash = inner.geohash;
+  const geopoint = inner.geopoint;
+  if (geohash !== undefined && 'stringValue' in geohash && geopoint !== undefined && 'geoPointValue' in geopoint) {
+    entries.push({ field: fieldKey(names), geohash: geohash.stringValue, point: geopoint.geoPointValue });
+  }
+  for (const name in inner) {
+    const value = inner[name] as Value;
+    if ('mapValue' in value) addGeoEntries([...names, name], value.mapValue.fields, entries);
+  }
+}
+
 /** One entry per map, at any depth, holding a "geohash" text and a "geopoint": what radius queries on that map read. */
 export function geoIndexEntries(fields: Fields): GeoIndexEntry[] {
   const entries: GeoIndexEntry[] = [];
-  const visit = (names: string[], inner: Fields): void => {
-    const geohash = inner.geohash;
-    const geopoint = inner.geopoint;
-    if (geohash !== undefined && 'stringValue' in geohash && geopoint !== undefined && 'geoPointValue' in geopoint) {
-      entries.push({ field: fieldKey(names), geohash: geohash.stringValue, point: geopoint.geoPointValue });
-    }
-    for (const name in inner) {
-      const value = inner[name] as Value;
-      if ('mapValue' in value) visit([...names, name], value.mapValue.fields);
-    }
-  };
-  // Runs for every document a load writes: most have no map, and pay only this walk.
+  // Runs for every document a load writes: most have no map, and pay only this walk, with no closure made.
   for (const name in fields) {
     const value = fields[name] as Value;
-    if ('mapValue' in value) visit([name], value.mapValue.fields);
+    if ('mapValue' in value) addGeoEntries([name], value.mapValue.fields, entries);
   }
   return entries;
 }
