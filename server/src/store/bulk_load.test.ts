@@ -162,15 +162,16 @@ describe('a large load in batches', () => {
       }),
     ).toThrow('the set turned out bad');
     expect(answers(store)).toEqual(before);
-    // Writes after it index every row again, search rows and pairs included.
-    const later = place(7, 2);
-    store.commit([later]);
+    // Writes after it index every row again, search rows and pairs included, of a stored document
+    // and of a new one that a search finds.
+    const later = [place(7, 2), place(4952, 2)];
+    store.commit(later);
     const after = answers(store);
     store.close();
     const single = openStore(path.join(dir, 'single.sqlite'));
     for (let i = 0; i < first.length; i += 50) single.commit(first.slice(i, i + 50));
     expect(answers(single)).toEqual(before);
-    single.commit([later]);
+    single.commit(later);
     expect(answers(single)).toEqual(after);
     single.close();
     expect(rowsOf(file)).toEqual(rowsOf(path.join(dir, 'single.sqlite')));

@@ -159,27 +159,33 @@ const PAIR_REBUILD =
 
 /**
  * Writes and removes the index rows of one document; runs inside the store's transactions. While
- * `deferring`, a rebuild of every row (the migration that moves the documents) leaves out the pair
- * rows of pairs whose fields the field index holds, and the search index's rows: `buildDeferred`
- * then builds them, sorted, from what is stored.
+ * deferring, writes that make most of the store (the migration that moves the documents, a large
+ * load) leave out the search index's rows and, when asked, the pair rows of pairs whose fields the
+ * field index holds: `buildDeferred` then builds them, sorted, from what is stored.
  */
 export class DocumentIndexes {
-  private deferring = false;
+  private deferring: { pairs: boolean } | undefined;
 
   constructor(
     private readonly statement: Prepare,
     private readonly indexedFields: IndexedFields,
   ) {}
 
-  defer(): void {
-    this.deferring = true;
+  defer(pairs: boolean): void {
+    this.deferring = { pairs };
   }
 
-  /** Builds what the deferring left out, every pair row and the whole search index anew; ends the deferring. */
+  /** Ends the deferring, building nothing: the transaction it served is undone. */
+  forgetDeferred(): void {
+    this.deferring = undefined;
+  }
+
+  /** Builds what the deferring left out, the pair rows it deferred and the whole search index anew; ends the deferring. */
   buildDeferred(): void {
-    if (!this.deferring) return;
-    this.deferring = false;
-    for (const [parent, { pairs }] of PAIRS) {
+    if (this.deferring === undefined) return;
+    const { pairs: pairsToo } = this.deferring;
+    this.deferring = undefined;
+    for (const [parent, { pairs }] of pairsToo ? PAIRS : []) {
       const indexed = this.indexedFields(parent);
       for (const pair of pairs) {
         if (!indexed.has(pair.filter) || !indexed.has(pair.order)) continue;
@@ -206,7 +212,7 @@ export class DocumentIndexes {
     // The pair rows' keys are worked out from the document as it was.
     for (const pair of this.pairRows(parent, this.wholePairKeys(parent, fields))) this.statement(PAIR_DELETE).run(parent, ...pair, path);
     // A deferring rebuild builds the whole search index again at its end.
-    if (!this.deferring && row.texts.some((text) => text !== null)) {
+    if (this.deferring === undefined && row.texts.some((text) => text !== null)) {
       this.statement(SEARCH_DELETE).run(row.id, ...row.texts);
     }
   }
@@ -223,12 +229,12 @@ export class DocumentIndexes {
       if (indexed.has(entry.field)) insert.run(parent, path, entry.field, entry.rank, bounded.key, bounded.whole ? 1 : 0);
       if (bounded.whole && pairFields?.has(entry.field) === true) whole.set(entry.field, entry);
     }
-    for (const pair of this.pairRows(parent, whole, this.deferring ? indexed : undefined)) this.statement(PAIR_INSERT).run(parent, ...pair, path);
+    for (const pair of this.pairRows(parent, whole, this.deferring?.pairs === true ? indexed : undefined)) this.statement(PAIR_INSERT).run(parent, ...pair, path);
     const insertGeo = this.statement(GEO_INSERT);
     for (const entry of geoIndexEntries(fields)) {
       insertGeo.run(parent, entry.field, entry.geohash, path, entry.point.latitude, entry.point.longitude);
     }
-    if (this.deferring || row.texts.every((text) => text === null)) return;
+    if (this.deferring !== undefined || row.texts.every((text) => text === null)) return;
     this.statement(SEARCH_INSERT).run(row.id, ...row.texts);
   }
 

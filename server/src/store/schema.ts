@@ -141,7 +141,7 @@ const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
         return fields;
       },
     );
-    indexes.defer();
+    indexes.defer(true);
     const batch = db.prepare('SELECT rowid AS id, path, parent, fields FROM documents_before WHERE rowid > ? ORDER BY rowid LIMIT 500');
     const insert = db.prepare(`INSERT INTO documents (rowid, path, parent, ${SEARCH_LIST}, fields) VALUES (?, ?, ?, ${SEARCH_MARKS}, ?)`);
     for (let after = 0; ; ) {

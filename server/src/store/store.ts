@@ -92,22 +92,31 @@ class SqliteStore implements Store {
   }
 
   // Its documents come from readers working beside it (the content import's worker threads). A
-  // load that makes most of the store stops keeping the field index's query orderings row by row
-  // and builds them once, sorted, at its end: that costs about half as much.
+  // load that makes most of the store stops keeping the field index's query orderings and the
+  // search index row by row, and builds them once at its end: that costs about half as much.
   loadDocuments(fill: (write: (documents: CanonicalDocument[]) => void) => void): void {
     this.inTransaction(() => {
       let added = 0;
       let deferred = false;
-      fill((documents) => {
+      const write = (documents: CanonicalDocument[]) => {
         const before = added;
         added += this.writeCanonical(documents);
         if (deferred || Math.floor(added / DEFER_CHECK_EVERY) === Math.floor(before / DEFER_CHECK_EVERY)) return;
         const stored = this.statement('SELECT count(*) FROM documents').pluck().get() as number;
         if (stored > 2 * added) return;
         for (const name of Object.keys(FIELD_QUERY_INDEXES)) this.db.exec(`DROP INDEX ${name}`);
+        // Pairs stay row by row: building them from the field rows measured no shorter.
+        this.indexes.defer(false);
         deferred = true;
-      });
+      };
+      try {
+        fill(write);
+      } catch (error) {
+        this.indexes.forgetDeferred();
+        throw error;
+      }
       if (!deferred) return;
+      this.indexes.buildDeferred();
       // SQLite sorts the index's rows on helper threads of its own.
       this.db.pragma(`threads = ${SORT_THREADS}`);
       try {
