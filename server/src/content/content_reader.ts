@@ -21,6 +21,7 @@ const BATCH = 500;
 const IN_FLIGHT = 4;
 /** Readers of a large set: two keep the writer busy; more would only add their memory. */
 const SHARED_READERS = 2;
+const READER_YOUNG_MB = 16;
 const START_FILE = new URL('./content_reader_start.cjs', import.meta.url);
 
 type ReaderMessage =
@@ -132,9 +133,10 @@ export function readContentBeside(
       sends: handing === undefined ? [sending] : [sending, handing],
     };
     const ports = [sending.port, ...(handing === undefined ? [] : [handing.port]), ...fromOthers.map((end) => end.port)];
-    // Its own small young generation: the default one of each reader would add tens of megabytes
-    // to the import's peak, and the readers are not what the import waits for.
-    const worker = new Worker(START_FILE, { workerData: data, transferList: ports, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 8 } });
+    // A smaller young generation than the default: with two readers the default one of each took
+    // the import's peak past 400 MB, and 16 MB read as fast as 24 or 48 in turn. It starts with
+    // none of this process's options (tsx among them): the start file loads what it needs.
+    const worker = new Worker(START_FILE, { workerData: data, transferList: ports, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB } });
     // Its errors come through the channel; the worker never keeps the process alive.
     worker.on('error', () => undefined);
     worker.unref();
