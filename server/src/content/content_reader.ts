@@ -133,9 +133,10 @@ export function readContentBeside(
       sends: handing === undefined ? [sending] : [sending, handing],
     };
     const ports = [sending.port, ...(handing === undefined ? [] : [handing.port]), ...fromOthers.map((end) => end.port)];
-    // A smaller young generation than the default: with two readers the default one of each took
-    // the import's peak past 400 MB, and 16 MB read as fast as 24 or 48 in turn. It starts with
-    // none of this process's options (tsx among them): the start file loads what it needs.
+    // A smaller young generation than the default, which with two readers took the import's peak
+    // past 400 MB; 8 MB made the readers collect garbage often enough to be what the writer waited
+    // for. It starts with none of this process's options (tsx among them): the start file loads
+    // what it needs.
     const worker = new Worker(START_FILE, { workerData: data, transferList: ports, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_MB } });
     // Its errors come through the channel; the worker never keeps the process alive.
     worker.on('error', () => undefined);
