@@ -6,11 +6,8 @@
 import { availableParallelism } from 'node:os';
 import { Worker, workerData } from 'node:worker_threads';
 import { COLLECTIONS } from '../../../protocol/collections';
-import { parentOf } from '../../../protocol/validate';
 import type { Problem } from './validate';
-import { canonicalFieldsJson } from '../store/canonical_json';
-import { openCommittedDocuments, type CommittedDocuments } from '../store/committed_documents';
-import { indexedPart } from '../store/document_indexes';
+import { openCommittedDocuments } from '../store/committed_documents';
 import type { CanonicalDocument } from '../store/types';
 import { ContentSet, ContentSetError, type ContentOptions, type DocumentWrite, type ImportReport, type ReadingHandover, type ReadingShare } from './content_set';
 import { ChannelReceiver, ChannelSender, ChannelStoppedError, openChannel, type ChannelEnd } from './worker_channel';
@@ -44,15 +41,6 @@ interface ReaderData {
   toFirst?: ChannelEnd;
   /** The first reader: from each other reader. */
   fromOthers: ChannelEnd[];
-  /** Every sending end, marked ended by the start file however the worker stops. */
-  sends: ChannelEnd[];
-}
-
-function prepared(writes: DocumentWrite[], stored: CommittedDocuments): CanonicalDocument[] {
-  return writes.map(({ path, fields }) => {
-    const parent = parentOf(path);
-    return { path, text: canonicalFieldsJson(fields), indexed: indexedPart(parent, fields, stored.indexedFields(parent)) };
-  });
 }
 
 /**
@@ -69,14 +57,15 @@ export function readContentInWorker(): void {
     const stored = openCommittedDocuments(storeFile);
     try {
       const set = new ContentSet({ has: (path) => stored.exists(path), regions: () => stored.inCollection(COLLECTIONS.states) }, folder, options, share);
-      for (const { writes, ends } of set.blockParts(BATCH)) sender.send({ kind: 'part', documents: prepared(writes, stored), ends });
+      const toLoad = (writes: DocumentWrite[]) => writes.map(({ path, fields }) => stored.toLoad(path, fields));
+      for (const { writes, ends } of set.blockParts(BATCH)) sender.send({ kind: 'part', documents: toLoad(writes), ends });
       sender.send({ kind: 'passed' });
       if (toFirst !== undefined) {
         new ChannelSender<ReadingHandover>(toFirst).send(set.handover());
         return;
       }
       for (const other of others) set.takeOver(other.take());
-      for (const batch of set.laterBatches(BATCH)) sender.send({ kind: 'batch', documents: prepared(batch, stored) });
+      for (const batch of set.laterBatches(BATCH)) sender.send({ kind: 'batch', documents: toLoad(batch) });
       // Pictures before the main thread ends its transaction.
       set.publishPictures();
       sender.send({ kind: 'done', report: set.report() });
@@ -130,7 +119,6 @@ export function readContentBeside(
       toMain: sending,
       ...(handing === undefined ? {} : { toFirst: handing }),
       fromOthers,
-      sends: handing === undefined ? [sending] : [sending, handing],
     };
     const ports = [sending.port, ...(handing === undefined ? [] : [handing.port]), ...fromOthers.map((end) => end.port)];
     // A smaller young generation than the default, which with two readers took the import's peak

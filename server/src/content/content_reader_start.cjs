@@ -13,7 +13,8 @@ try {
   // only learn as the worker's end.
   console.error(error);
 } finally {
-  for (const { state, slots } of workerData.sends) {
+  // Its sending ends: to the main thread, and for a reader but the first, to the first reader.
+  for (const { state, slots } of [workerData.toMain, workerData.toFirst].filter((end) => end !== undefined)) {
     Atomics.store(state, slots.ended, 1);
     Atomics.notify(state, slots.posted);
   }

@@ -61,9 +61,10 @@ function writeFolder(name: string, files: Record<string, string>): string {
   return folder;
 }
 
-function problemsOf(folder: string): ContentSetError['problems'] {
+/** The problems the import of `folder` (by default into the test's store) is refused with. */
+function problemsOf(folder: string, importing: () => unknown = () => importFolder(store, folder, options)): ContentSetError['problems'] {
   try {
-    importFolder(store, folder, options);
+    importing();
   } catch (error) {
     if (error instanceof ContentSetError) return error.problems;
     throw error;
@@ -234,15 +235,7 @@ describe('importFolder with the set shared among two reading threads', () => {
       target.close();
     }
   };
-  const problemsBy = (readers: number, folder: string, file: string) => {
-    try {
-      importedBy(readers, folder, file);
-    } catch (error) {
-      if (error instanceof ContentSetError) return error.problems;
-      throw error;
-    }
-    throw new Error('the set was imported');
-  };
+  const problemsBy = (readers: number, folder: string, file: string) => problemsOf(folder, () => importedBy(readers, folder, file));
 
   it('lands the same documents with the same report as one reading thread', () => {
     const folder = writeFolder('large', largeFiles());

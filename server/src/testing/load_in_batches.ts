@@ -1,10 +1,7 @@
 // Writes a set as the content import loads it: documents checked before, in canonical text with
 // the part of their fields the index rows are made from, 500 to a batch, in one transaction.
 import type { WriteOp } from '../../../protocol/transforms';
-import { parentOf } from '../../../protocol/validate';
-import { canonicalFieldsJson } from '../store/canonical_json';
 import { openCommittedDocuments } from '../store/committed_documents';
-import { indexedPart } from '../store/document_indexes';
 import type { Store } from '../store/types';
 
 /** `afterBatches` runs inside the load once every batch is written: a throw there undoes the load. */
@@ -13,8 +10,7 @@ export function loadInBatches(store: Store, writes: WriteOp[], afterBatches?: ()
   try {
     const canonical = (op: WriteOp) => {
       if (op.op !== 'write') throw new Error(`a load writes documents, not ${op.op}`);
-      const parent = parentOf(op.path);
-      return { path: op.path, text: canonicalFieldsJson(op.fields), indexed: indexedPart(parent, op.fields, committed.indexedFields(parent)) };
+      return committed.toLoad(op.path, op.fields);
     };
     store.loadDocuments((write) => {
       for (let i = 0; i < writes.length; i += 500) write(writes.slice(i, i + 500).map(canonical));
